@@ -1,0 +1,39 @@
+/**
+ * The interface kit: every screen is drawn from these pieces. Only `Button` and
+ * `Loading` read the workspace, through the `KitProvider` that the workspace
+ * provider puts around the app; the rest draw from their properties alone.
+ */
+export { colors, tones, foreground, toneOf, toneColors, type Tone, type ToneColors } from './palette';
+export { s } from './styles';
+export { KitProvider, useKit, defaultKit, type KitValue, type KitProviderProps } from './KitContext';
+export { Icon, type IconName, type IconProps } from './Icon';
+export { Heading, Subheading, Body, Eyebrow, type BodyProps } from './text';
+export {
+  Screen,
+  Card,
+  Row,
+  Badge,
+  Notice,
+  ErrorMessage,
+  Empty,
+  errorText,
+  genericErrorMessage,
+  type ScreenProps,
+  type BadgeProps,
+  type NoticeProps,
+  type ErrorMessageProps,
+  type EmptyProps,
+} from './surfaces';
+export {
+  Button,
+  IconButton,
+  Chip,
+  Field,
+  type ButtonProps,
+  type IconButtonProps,
+  type ChipProps,
+  type FieldProps,
+} from './controls';
+export { Loading, type LoadingProps } from './Loading';
+export { AnimatedLoading, type AnimatedLoadingProps } from './AnimatedLoading';
+export { confirmDestructive, type DestructiveConfirmation } from './confirm';

@@ -1,0 +1,138 @@
+import type { ReactNode } from 'react';
+import {
+  KeyboardAvoidingView,
+  ScrollView,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
+import { Icon, type IconName } from './Icon';
+import { colors, toneColors, toneOf, type Tone } from './palette';
+import { s } from './styles';
+import { Body, Subheading } from './text';
+
+const allEdges: Edge[] = ['top', 'right', 'bottom', 'left'];
+const belowHeader: Edge[] = ['right', 'bottom', 'left'];
+
+export interface ScreenProps {
+  children?: ReactNode;
+  /** Content in a vertical scroll view (default true). */
+  scroll?: boolean;
+  /** Applied to the content column. */
+  style?: StyleProp<ViewStyle>;
+  /** Keep out of the top unsafe area too; false for screens below a navigation header. */
+  safeTop?: boolean;
+}
+
+export function Screen({ children, scroll = true, style, safeTop = true }: ScreenProps) {
+  return (
+    <SafeAreaView edges={safeTop ? allEdges : belowHeader} style={s.screen}>
+      <KeyboardAvoidingView style={s.screen}>
+        {scroll ? (
+          <ScrollView
+            style={s.flex}
+            contentContainerStyle={s.scrollContent}
+            keyboardShouldPersistTaps="handled"
+          >
+            <View style={[s.column, style]}>{children}</View>
+          </ScrollView>
+        ) : (
+          <View style={[s.column, s.columnFill, style]}>{children}</View>
+        )}
+      </KeyboardAvoidingView>
+    </SafeAreaView>
+  );
+}
+
+interface BoxProps {
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+}
+
+export function Card({ children, style }: BoxProps) {
+  return <View style={[s.card, style]}>{children}</View>;
+}
+
+export function Row({ children, style }: BoxProps) {
+  return <View style={[s.row, style]}>{children}</View>;
+}
+
+export interface BadgeProps {
+  label: string;
+  tone?: Tone;
+}
+
+export function Badge({ label, tone = 'neutral' }: BadgeProps) {
+  const { tint, ink } = toneColors(tone);
+  return (
+    <View style={[s.badge, { backgroundColor: tint }]}>
+      <Text style={[s.badgeText, { color: ink }]}>{label}</Text>
+    </View>
+  );
+}
+
+const noticeIcons: Record<Tone, IconName> = {
+  neutral: 'information-circle-outline',
+  success: 'checkmark-circle-outline',
+  warning: 'warning-outline',
+  danger: 'alert-circle-outline',
+};
+
+export interface NoticeProps {
+  title?: string;
+  children?: ReactNode;
+  tone?: Tone;
+}
+
+export function Notice({ title, children, tone = 'neutral' }: NoticeProps) {
+  const colorsOfTone = toneColors(tone);
+  return (
+    <View accessibilityRole="alert" style={[s.notice, { backgroundColor: colorsOfTone.tint }]}>
+      <View style={s.noticeIcon} aria-hidden>
+        <Icon name={noticeIcons[toneOf(tone)]} size={18} color={colorsOfTone.ink} />
+      </View>
+      <View style={s.noticeBody}>
+        {title ? <Text style={s.label}>{title}</Text> : null}
+        {children !== undefined && children !== null && children !== '' ? (
+          <Body small>{children}</Body>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+export const genericErrorMessage = 'The request could not be completed. Try again.';
+
+/** The sentence shown for a failure: an error's own message, else the generic sentence. */
+export function errorText(error: unknown): string {
+  return error instanceof Error && error.message !== '' ? error.message : genericErrorMessage;
+}
+
+export interface ErrorMessageProps {
+  error?: unknown;
+}
+
+export function ErrorMessage({ error }: ErrorMessageProps) {
+  if (error === undefined || error === null || error === false || error === '') return null;
+  return <Notice tone="danger">{errorText(error)}</Notice>;
+}
+
+export interface EmptyProps {
+  title: string;
+  description?: string;
+  icon?: IconName;
+}
+
+export function Empty({ title, description, icon = 'bus-outline' }: EmptyProps) {
+  return (
+    <View style={s.empty}>
+      <View style={s.emptyIcon}>
+        <Icon name={icon} size={30} color={colors.accent} />
+      </View>
+      <Subheading>{title}</Subheading>
+      {description ? <Body muted>{description}</Body> : null}
+    </View>
+  );
+}

@@ -1,0 +1,36 @@
+import type { ReactNode } from 'react';
+import { Text } from 'react-native';
+import { s } from './styles';
+
+interface TextProps {
+  children?: ReactNode;
+}
+
+export function Heading({ children }: TextProps) {
+  return (
+    <Text accessibilityRole="header" style={s.heading}>
+      {children}
+    </Text>
+  );
+}
+
+export function Subheading({ children }: TextProps) {
+  return (
+    <Text accessibilityRole="header" style={s.subheading}>
+      {children}
+    </Text>
+  );
+}
+
+export interface BodyProps extends TextProps {
+  muted?: boolean;
+  small?: boolean;
+}
+
+export function Body({ children, muted = false, small = false }: BodyProps) {
+  return <Text style={[s.body, small && s.bodySmall, muted && s.bodyMuted]}>{children}</Text>;
+}
+
+export function Eyebrow({ children }: TextProps) {
+  return <Text style={s.eyebrow}>{children}</Text>;
+}
