@@ -1,0 +1,20 @@
+import { demoAddress } from './demoOrigin';
+import type { PlatformFetch } from './httpTypes';
+
+export type { PlatformFetch, PlatformRequestInit, PlatformResponse } from './httpTypes';
+
+// Read once: Expo inlines EXPO_PUBLIC_ variables at build time, and production builds never map.
+const DEMO_ORIGIN = __DEV__ ? process.env.EXPO_PUBLIC_DEMO_ORIGIN : undefined;
+
+/** The browser's fetch, with cookies omitted and redirects refused. */
+export function createPlatformFetch(site: string): PlatformFetch {
+  return (url, init = {}) =>
+    globalThis.fetch(demoAddress(url, site, DEMO_ORIGIN), {
+      method: init.method,
+      headers: init.headers,
+      body: init.body,
+      signal: init.signal,
+      credentials: 'omit',
+      redirect: 'error',
+    });
+}
