@@ -1,0 +1,204 @@
+/**
+ * Display and rule helpers shared by the screens: times in the site's zone, service-date
+ * arithmetic, "tel:" links, attendance labels and reviews, accepted outcomes and app
+ * version comparison. Every function answers any input and never throws.
+ */
+
+/** The review flags of an attendance record; other members are not read here. */
+export interface AttendanceFlags {
+  review_required?: boolean;
+  eligibility_review?: boolean;
+}
+
+const fixedOffset = /^([+-])([0-9]{2}):([0-9]{2})$/;
+const serviceDateForm = /^([0-9]{4})-([0-9]{2})-([0-9]{2})$/;
+const isoDateTime =
+  /^([0-9]{4})-([0-9]{2})-([0-9]{2})(?:[Tt ]([0-9]{2}):([0-9]{2})(?::([0-9]{2})(?:[.,]([0-9]+))?)?)?(?:([Zz])|([+-])([0-9]{2})(?::?([0-9]{2}))?)?$/;
+const versionForm = /^([0-9]+)\.([0-9]+)\.([0-9]+)$/;
+const dayMs = 86_400_000;
+
+const monthLengths = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function daysInMonth(year: number, month: number): number {
+  return month === 2 && isLeapYear(year) ? 29 : (monthLengths[month - 1] ?? 0);
+}
+
+function isLeapYear(year: number): boolean {
+  return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+}
+
+/** Milliseconds of a UTC calendar moment; Date.UTC alone would read years 0–99 as 1900s. */
+function utcMs(year: number, month: number, day: number, hour = 0, minute = 0, second = 0, ms = 0): number {
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day);
+  date.setUTCHours(hour, minute, second, ms);
+  return date.getTime();
+}
+
+/** Reads a calendar day of the YYYY-MM-DD form, or undefined when it names no real day. */
+function readServiceDate(text: unknown): { year: number; month: number; day: number } | undefined {
+  if (typeof text !== 'string') return undefined;
+  const match = serviceDateForm.exec(text);
+  if (!match) return undefined;
+  const year = Number(match[1]);
+  const month = Number(match[2]);
+  const day = Number(match[3]);
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
+  return { year, month, day };
+}
+
+/** The instant of an ISO 8601 date-time, or NaN. Without an offset the text is device-local time, as in `Date`. */
+function parseInstant(value: string): number {
+  const match = isoDateTime.exec(value);
+  if (!match) return NaN;
+  const [, y, mo, d, h, mi, s, fraction, zulu, sign, offsetHours, offsetMinutes] = match;
+  const year = Number(y);
+  const month = Number(mo);
+  const day = Number(d);
+  const hour = Number(h ?? 0);
+  const minute = Number(mi ?? 0);
+  const second = Number(s ?? 0);
+  const ms = Number((fraction ?? '').padEnd(3, '0').slice(0, 3));
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return NaN;
+  if (hour > 23 || minute > 59 || second > 59) return NaN;
+  if (h === undefined || zulu !== undefined) return utcMs(year, month, day, hour, minute, second, ms);
+  if (sign !== undefined) {
+    const oh = Number(offsetHours);
+    const om = Number(offsetMinutes ?? 0);
+    if (oh > 23 || om > 59) return NaN;
+    const offset = (oh * 60 + om) * 60_000 * (sign === '-' ? -1 : 1);
+    return utcMs(year, month, day, hour, minute, second, ms) - offset;
+  }
+  const local = new Date(0);
+  local.setFullYear(year, month - 1, day);
+  local.setHours(hour, minute, second, ms);
+  return local.getTime();
+}
+
+function formatZonedDate(
+  value: string,
+  zone: string,
+  options: Intl.DateTimeFormatOptions,
+  locale?: string,
+): string {
+  if (typeof value !== 'string' || value === '') return value;
+  let instant = parseInstant(value);
+  if (Number.isNaN(instant)) return value;
+  let timeZone = zone;
+  const offset = typeof zone === 'string' ? fixedOffset.exec(zone) : null;
+  if (offset) {
+    const hours = Number(offset[2]);
+    const minutes = Number(offset[3]);
+    if (hours > 23 || minutes > 59) return value;
+    instant += (hours * 60 + minutes) * 60_000 * (offset[1] === '-' ? -1 : 1);
+    timeZone = 'UTC';
+  }
+  try {
+    return new Intl.DateTimeFormat(locale, { ...options, timeZone }).format(new Date(instant));
+  } catch {
+    // A zone, locale or instant the formatter refuses leaves the text as the server sent it.
+    return value;
+  }
+}
+
+/** Local clock time of a date-time in the site's zone, e.g. "9:05 AM" in US English. */
+export function clockTime(value: string, zone: string, locale?: string): string {
+  return formatZonedDate(value, zone, { hour: 'numeric', minute: '2-digit' }, locale);
+}
+
+/** Medium date and short time of a date-time in the site's zone. */
+export function dateTime(value: string, zone: string, locale?: string): string {
+  return formatZonedDate(value, zone, { dateStyle: 'medium', timeStyle: 'short' }, locale);
+}
+
+/** Short weekday, month and day of a service date, e.g. "Wed, May 1"; other texts come back as they are. */
+export function displayDate(date: string, locale?: string): string {
+  const day = readServiceDate(date);
+  if (!day) return date;
+  try {
+    return new Intl.DateTimeFormat(locale, {
+      weekday: 'short',
+      month: 'short',
+      day: 'numeric',
+      timeZone: 'UTC',
+    }).format(new Date(utcMs(day.year, day.month, day.day, 12)));
+  } catch {
+    // An unusable locale leaves the date in its plain form.
+    return date;
+  }
+}
+
+/**
+ * The service date `days` calendar days away. The arithmetic runs on UTC noon so a day is
+ * always one step whatever daylight-saving rules apply. A text that is no real service
+ * date, or a shift that is no whole number, gives the text back.
+ */
+export function shiftDate(date: string, days: number): string {
+  const day = readServiceDate(date);
+  if (!day || !Number.isSafeInteger(days)) return date;
+  const shifted = new Date(utcMs(day.year, day.month, day.day, 12) + days * dayMs);
+  const year = shifted.getUTCFullYear();
+  if (Number.isNaN(year) || year < 0 || year > 9999) return date;
+  const pad = (n: number, width: number) => String(n).padStart(width, '0');
+  return `${pad(year, 4)}-${pad(shifted.getUTCMonth() + 1, 2)}-${pad(shifted.getUTCDate(), 2)}`;
+}
+
+/** A "tel:" link for a free-form phone number, or undefined when it is not dialable. */
+export function telephone(text: string): string | undefined {
+  if (typeof text !== 'string') return undefined;
+  const bare = text.trim().replace(/[\s().-]/g, '');
+  return /^\+?[0-9]{5,18}$/.test(bare) ? `tel:${bare}` : undefined;
+}
+
+const attendanceLabels: Readonly<Record<string, string>> = {
+  checked_in: 'Checked in',
+  not_checked_in: 'Not checked in',
+  no_show: 'No-show',
+  not_eligible: 'Not eligible',
+  reconciliation_required: 'Needs review',
+};
+
+export function attendanceLabel(status: string): string {
+  return Object.prototype.hasOwnProperty.call(attendanceLabels, status)
+    ? (attendanceLabels[status] as string)
+    : 'Needs review';
+}
+
+/** The review note of an attendance; the empty text means no review is needed. */
+export function attendanceReview(attendance: AttendanceFlags | undefined): string {
+  if (attendance?.eligibility_review === true) {
+    return 'Boarding was recorded, but this booking is no longer eligible. Ask your administrator to review it.';
+  }
+  if (attendance?.review_required === true) {
+    return 'Attendance records disagree. Ask your administrator to review this ticket.';
+  }
+  return '';
+}
+
+const acceptedOutcomes: ReadonlySet<string> = new Set(['checked_in', 'already_checked_in', 'revoked', 'no_show']);
+
+/** Whether an action outcome means the server recorded (or had recorded) the action. */
+export function acceptedResult(outcome: string): boolean {
+  return acceptedOutcomes.has(outcome);
+}
+
+/** Compares two digit groups numerically at any length, ignoring leading zeros. */
+function compareGroup(a: string, b: string): number {
+  const x = a.replace(/^0+(?=.)/, '');
+  const y = b.replace(/^0+(?=.)/, '');
+  if (x.length !== y.length) return x.length - y.length;
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+/** True when `version` is strictly below `minimum`; a version of any other form than N.N.N gives false. */
+export function versionBelow(version: string, minimum: string): boolean {
+  if (typeof version !== 'string' || typeof minimum !== 'string') return false;
+  const have = versionForm.exec(version);
+  const need = versionForm.exec(minimum);
+  if (!have || !need) return false;
+  for (let group = 1; group <= 3; group++) {
+    const order = compareGroup(have[group] as string, need[group] as string);
+    if (order !== 0) return order < 0;
+  }
+  return false;
+}
