@@ -1,5 +1,5 @@
-import { Placeholder } from '../../ui/Placeholder';
+import { ServicesList } from '../../services/ServicesList';
 
-export default function Route() {
-  return <Placeholder title="Today" />;
+export default function TodayRoute() {
+  return <ServicesList />;
 }

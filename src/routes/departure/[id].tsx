@@ -1,5 +1,5 @@
-import { Placeholder } from '../../ui/Placeholder';
+import { ManifestScreen } from '../../manifest/ManifestScreen';
 
-export default function Route() {
-  return <Placeholder title="Manifest" />;
+export default function DepartureRoute() {
+  return <ManifestScreen />;
 }

@@ -1,0 +1,124 @@
+import { useRouter } from 'expo-router';
+import { memo } from 'react';
+import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
+import type { Passenger } from '../api/records';
+import { attendanceLabel, attendanceReview } from '../services/display';
+import { Badge, Body, Card, Icon, IconButton, s } from '../ui/kit';
+import { colors } from '../ui/palette';
+import { useOperator } from '../workspace/OperatorProvider';
+import {
+  callLabel,
+  callLink,
+  cardTone,
+  displayName,
+  eligibilityLine,
+  initials,
+  passengerScanAllowed,
+  referenceLine,
+  seatLine,
+} from './passengerRules';
+
+export interface PassengerCardProps {
+  passenger: Passenger;
+  /** The departure id of the manifest route. */
+  departure: string;
+  /** Every control is disabled while the manifest is not fresh. */
+  readonly?: boolean;
+  /** Receives a failed call action. */
+  onError: (error: unknown) => void;
+}
+
+/** One passenger of the manifest, with the call and scan shortcuts. */
+export const PassengerCard = memo(function PassengerCard({
+  passenger,
+  departure,
+  readonly = false,
+  onError,
+}: PassengerCardProps) {
+  const { config } = useOperator();
+  const router = useRouter();
+  const unit = String(passenger.id);
+  const review = attendanceReview(passenger.attendance);
+  const ineligible = eligibilityLine(passenger);
+  const tel = callLink(passenger);
+  const scan = passengerScanAllowed(passenger, config);
+
+  const openTicket = () => router.push({ pathname: '/passenger', params: { departure, id: unit } });
+  const call = () => {
+    if (tel === undefined) return;
+    Linking.openURL(tel).catch(onError);
+  };
+  const scanTicket = () => router.push({ pathname: '/scanner', params: { departure, expected_unit: unit } });
+
+  return (
+    <Card>
+      <View style={styles.top}>
+        <View style={styles.avatar}>
+          <Text style={styles.initials}>{initials(passenger.name)}</Text>
+        </View>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Open ticket for ${passenger.name}`}
+          aria-disabled={readonly}
+          disabled={readonly}
+          onPress={openTicket}
+          style={({ pressed }) => [styles.main, { opacity: pressed ? 0.7 : 1 }]}
+        >
+          <View style={s.flex}>
+            <Text style={styles.name} numberOfLines={2}>
+              {displayName(passenger)}
+            </Text>
+            <Body small muted>{seatLine(passenger)}</Body>
+            <Body small muted>{referenceLine(passenger)}</Body>
+          </View>
+          <Icon name="chevron-forward-outline" size={18} color={colors.muted} />
+        </Pressable>
+      </View>
+
+      <View style={styles.route}>
+        <Icon name="location-outline" size={16} color={colors.muted} />
+        <View style={s.flex}>
+          <Body small muted>{`${passenger.boarding_point} → ${passenger.dropping_point}`}</Body>
+          {passenger.pickup === '' ? null : <Body small muted>{`Pickup: ${passenger.pickup}`}</Body>}
+        </View>
+      </View>
+
+      <View style={styles.bottom}>
+        <View style={[s.flex, styles.state]}>
+          <Badge label={attendanceLabel(passenger.attendance.status)} tone={cardTone(passenger)} />
+          {review === '' ? null : <Body small muted>{review}</Body>}
+          {ineligible === undefined ? null : <Body small muted>{ineligible}</Body>}
+        </View>
+        {tel !== undefined ? (
+          <IconButton name="call-outline" label={callLabel(passenger)} disabled={readonly} onPress={call} />
+        ) : null}
+        {scan ? (
+          <IconButton
+            name="scan-outline"
+            label={`Scan ticket for ${passenger.name}`}
+            disabled={readonly}
+            onPress={scanTicket}
+          />
+        ) : null}
+      </View>
+    </Card>
+  );
+});
+
+const styles = StyleSheet.create({
+  top: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  avatar: {
+    width: 44,
+    height: 44,
+    borderRadius: 14,
+    backgroundColor: colors.tint,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  initials: { fontSize: 15, fontWeight: '800', color: colors.accent },
+  main: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8 },
+  name: { fontSize: 16, lineHeight: 22, fontWeight: '800', color: colors.ink },
+  route: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  bottom: { flexDirection: 'row', alignItems: 'flex-end', gap: 10 },
+  state: { gap: 5 },
+});

@@ -1,0 +1,44 @@
+/**
+ * Rules of the manifest screen. Pure: no React, no platform.
+ */
+import { ApiError } from '../api/errors';
+import type { Config, Departure } from '../api/records';
+
+export type ManifestFilter = 'all' | 'not_checked_in' | 'checked_in' | 'no_show' | 'not_eligible';
+
+/** The status filters in display order; the ids go to the server unchanged. */
+export const MANIFEST_FILTERS: ReadonlyArray<{ id: ManifestFilter; label: string }> = [
+  { id: 'all', label: 'All' },
+  { id: 'not_checked_in', label: 'Not checked in' },
+  { id: 'checked_in', label: 'Checked in' },
+  { id: 'no_show', label: 'No-show' },
+  { id: 'not_eligible', label: 'Not eligible' },
+];
+
+export const MANIFEST_PAGE_SIZE = 50;
+export const MANIFEST_POLL_MS = 12000;
+export const SEARCH_DEBOUNCE_MS = 350;
+
+/** The departure's number and direction, or "Assigned departure" when it has neither. */
+export function departureEyebrow(departure: Pick<Departure, 'bus_number' | 'direction'>): string {
+  const line = [departure.bus_number, departure.direction].filter((part) => part !== '').join(' · ');
+  return line === '' ? 'Assigned departure' : line;
+}
+
+/** 401, 403 and 404 mean this screen's record is out of reach for the operator. */
+export function isAccessLost(error: unknown): boolean {
+  return error instanceof ApiError && (error.status === 401 || error.status === 403 || error.status === 404);
+}
+
+/** Scanning needs both the departure's permission and the site's capability. */
+export function departureScanAllowed(
+  departure: Pick<Departure, 'allowed_actions'>,
+  config: Pick<Config, 'capabilities'> | undefined,
+): boolean {
+  return departure.allowed_actions.includes('scan') && config?.capabilities.qr_scan === true;
+}
+
+/** The resource of a departure's sub-record, with the id as one percent-encoded path segment. */
+export function departureResource(id: string, rest: 'manifest' | 'exports'): string {
+  return `departures/${encodeURIComponent(id)}/${rest}`;
+}

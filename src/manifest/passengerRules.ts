@@ -1,0 +1,66 @@
+/**
+ * Rules of one passenger's row in the manifest. Pure: no React, no platform.
+ */
+import type { Config, Passenger } from '../api/records';
+import type { Tone } from '../ui/palette';
+import { attendanceReview, telephone } from '../services/display';
+
+/** First letters of the first two words of the name, upper-cased; "—" when there are none. */
+export function initials(name: string): string {
+  const letters = name
+    .split(' ')
+    .slice(0, 2)
+    // Whole characters, so a name starting with a character outside the basic plane stays intact.
+    .map((piece) => Array.from(piece)[0] ?? '')
+    .join('')
+    .toUpperCase();
+  return letters === '' ? '—' : letters;
+}
+
+export function displayName(passenger: Pick<Passenger, 'name'>): string {
+  return passenger.name === '' ? 'Passenger details not collected' : passenger.name;
+}
+
+export function seatLine(passenger: Pick<Passenger, 'ticket_type' | 'seat' | 'deck' | 'cabin'>): string {
+  const line = [passenger.ticket_type, passenger.seat, passenger.deck, passenger.cabin]
+    .filter((part) => part !== '')
+    .join(' · ');
+  return line === '' ? 'Ticket without assigned seat' : line;
+}
+
+export function referenceLine(passenger: Pick<Passenger, 'reference' | 'group_booking'>): string {
+  return passenger.group_booking ? `${passenger.reference} · Group / charter record` : passenger.reference;
+}
+
+/** The manifest's badge tone: success only for a clean, eligible check-in; danger for a no-show. */
+export function cardTone(passenger: Pick<Passenger, 'attendance' | 'eligible'>): Tone {
+  const { status } = passenger.attendance;
+  if (status === 'checked_in' && attendanceReview(passenger.attendance) === '' && passenger.eligible) return 'success';
+  if (status === 'no_show') return 'danger';
+  return 'warning';
+}
+
+/** Why the ticket may not board, or undefined when it may. */
+export function eligibilityLine(passenger: Pick<Passenger, 'eligible' | 'eligibility_reason'>): string | undefined {
+  if (passenger.eligible) return undefined;
+  return passenger.eligibility_reason === '' ? 'Ticket is not eligible for boarding' : passenger.eligibility_reason;
+}
+
+/** The "tel:" link the card may call, when the number is callable and contact is allowed. */
+export function callLink(passenger: Pick<Passenger, 'phone' | 'allowed_actions'>): string | undefined {
+  if (!passenger.allowed_actions.includes('contact')) return undefined;
+  return telephone(passenger.phone);
+}
+
+/** Only a number that is the passenger's own is announced as the passenger's. */
+export function callLabel(passenger: Pick<Passenger, 'phone_source' | 'name'>): string {
+  const whose = passenger.phone_source === 'passenger' ? 'passenger ' : 'booking contact for ';
+  return `Call ${whose}${passenger.name}`;
+}
+
+export function passengerScanAllowed(
+  passenger: Pick<Passenger, 'allowed_actions'>,
+  config: Pick<Config, 'capabilities'> | undefined,
+): boolean {
+  return passenger.allowed_actions.includes('scan') && config?.capabilities.qr_scan === true;
+}

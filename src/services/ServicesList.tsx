@@ -1,0 +1,240 @@
+import { useInfiniteQuery } from '@tanstack/react-query';
+import { useIsFocused, useRouter } from 'expo-router';
+import { useCallback, useMemo, useState } from 'react';
+import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { departuresSchema, type Departure, type DeparturePage } from '../api/records';
+import {
+  Badge,
+  Body,
+  Button,
+  Card,
+  Empty,
+  ErrorMessage,
+  Eyebrow,
+  Heading,
+  Icon,
+  IconButton,
+  Loading,
+  Screen,
+  s,
+} from '../ui/kit';
+import { colors } from '../ui/palette';
+import { useOperator } from '../workspace/OperatorProvider';
+import { DatePicker } from './DatePicker';
+import { DepartureCard } from './DepartureCard';
+import { displayDate, shiftDate } from './display';
+import {
+  calendarBounds,
+  canGoBack,
+  canGoForward,
+  deviceClock,
+  displayZone,
+  httpsLogo,
+  siteToday,
+  welcomeName,
+} from './listRules';
+
+const DEPARTURES_PAGE_SIZE = 20;
+const DEPARTURES_POLL_MS = 15000;
+
+export interface ServicesListProps {
+  /** The service calendar (true) or the site's current date (false). */
+  history?: boolean;
+}
+
+/** The operator's departures for one service date: Today, or the service calendar. */
+export function ServicesList({ history = false }: ServicesListProps) {
+  const { api, config, me, owner, foreground, accent } = useOperator();
+  const router = useRouter();
+  const focused = useIsFocused();
+  const today = siteToday(me, config);
+  // The calendar keeps the date it opened on; it does not follow the site's date later.
+  const [selected, setSelected] = useState(today);
+  const [pickerOpen, setPickerOpen] = useState(false);
+  const shown = history ? selected : today;
+  const bounds = calendarBounds(today, config);
+  const live = focused && foreground;
+
+  const query = useInfiniteQuery({
+    queryKey: ['departures', owner, shown],
+    initialPageParam: 1,
+    queryFn: ({ pageParam, signal }): Promise<DeparturePage> =>
+      api.request('departures', departuresSchema, {
+        auth: true,
+        params: { date: shown, page: pageParam, per_page: DEPARTURES_PAGE_SIZE },
+        signal,
+      }),
+    getNextPageParam: (last: DeparturePage) => (last.has_more ? last.page + 1 : undefined),
+    enabled: me?.active === true && live,
+    refetchInterval: live ? DEPARTURES_POLL_MS : false,
+  });
+
+  const { data, error, isError, isLoading, isFetching, isRefetching, isFetchingNextPage, hasNextPage } = query;
+  const { fetchNextPage, refetch } = query;
+  const departures = useMemo(() => data?.pages.flatMap((page) => page.departures) ?? [], [data]);
+  const zone = displayZone(data?.pages[0]?.timezone, config?.timezone);
+
+  const openDeparture = useCallback(
+    (departure: Departure) => router.push({ pathname: '/departure/[id]', params: { id: departure.id } }),
+    [router],
+  );
+  const renderItem = useCallback<ListRenderItem<Departure>>(
+    ({ item }) => <DepartureCard departure={item} zone={zone} onPress={openDeparture} />,
+    [zone, openDeparture],
+  );
+
+  const loadMore = () => {
+    void fetchNextPage();
+  };
+  const reachEnd = () => {
+    if (hasNextPage && !isFetching && !isError) void fetchNextPage();
+  };
+
+  const pickDate = (picked: string | undefined) => {
+    setPickerOpen(false);
+    if (picked !== undefined) setSelected(picked);
+  };
+
+  const logo = httpsLogo(config?.logo);
+  const header = (
+    <View style={styles.header}>
+      <View style={s.spaced}>
+        <View style={s.flex}>
+          <Eyebrow>{config?.name ?? ''}</Eyebrow>
+          <Body small muted>
+            {history ? 'Your service calendar' : `Welcome, ${welcomeName(me?.name)}`}
+          </Body>
+        </View>
+        {logo ? (
+          <Image source={{ uri: logo }} style={styles.logo} resizeMode="contain" accessibilityIgnoresInvertColors />
+        ) : (
+          <View style={s.sectionIcon}>
+            <Icon name="bus-outline" color={accent} />
+          </View>
+        )}
+      </View>
+
+      <View style={styles.titles}>
+        <Heading>{history ? 'Assigned services' : "Today's departures"}</Heading>
+        <Body muted>
+          {history
+            ? 'Choose a date to find your assigned departures.'
+            : 'Your services, passengers and boarding tools in one place.'}
+        </Body>
+      </View>
+
+      <Card>
+        <View style={s.row}>
+          {history ? (
+            <IconButton
+              name="chevron-back-outline"
+              label="Previous service date"
+              disabled={!canGoBack(shown, bounds.earliest)}
+              onPress={() => setSelected(shiftDate(shown, -1))}
+            />
+          ) : null}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={history ? 'Choose service date' : 'Current service date'}
+            accessibilityState={history ? { expanded: pickerOpen } : undefined}
+            onPress={history ? () => setPickerOpen((open) => !open) : undefined}
+            style={({ pressed }) => [s.row, s.flex, { opacity: pressed && history ? 0.7 : 1 }]}
+          >
+            <Icon name="calendar-outline" color={accent} />
+            <View style={s.flex}>
+              <Text style={s.label}>{displayDate(shown)}</Text>
+              <Body small muted>{zone}</Body>
+            </View>
+          </Pressable>
+          {history ? (
+            <IconButton
+              name="chevron-forward-outline"
+              label="Next service date"
+              disabled={!canGoForward(shown, bounds.latest)}
+              onPress={() => setSelected(shiftDate(shown, 1))}
+            />
+          ) : (
+            <Badge label="Assigned to you" tone="neutral" />
+          )}
+        </View>
+        {history && pickerOpen ? (
+          <DatePicker value={shown} minimum={bounds.earliest} maximum={bounds.latest} onResult={pickDate} />
+        ) : null}
+      </Card>
+
+      {query.dataUpdatedAt > 0 ? (
+        <View style={s.row} accessibilityLiveRegion="polite">
+          <View style={[styles.dot, { backgroundColor: isError ? colors.amber : colors.green }]} />
+          <Body small muted>
+            {isError
+              ? `Last received ${deviceClock(query.dataUpdatedAt)} · connection needs attention`
+              : `Updated ${deviceClock(query.dataUpdatedAt)} · refreshes while open`}
+          </Body>
+        </View>
+      ) : null}
+
+      <ErrorMessage error={error ?? undefined} />
+    </View>
+  );
+
+  const empty = isLoading ? (
+    <Loading label="Finding your services…" />
+  ) : (
+    <Empty
+      title="No services assigned for this date"
+      description="Your administrator's assignments and the actual operating schedule determine what appears here. Try another date or contact your team."
+    />
+  );
+
+  const footer = isFetchingNextPage ? (
+    <Loading />
+  ) : hasNextPage ? (
+    <Button title="Load more services" secondary onPress={loadMore} />
+  ) : null;
+
+  return (
+    <Screen scroll={false} style={styles.frame}>
+      <FlatList
+        data={departures}
+        keyExtractor={departureKey}
+        renderItem={renderItem}
+        ListHeaderComponent={header}
+        ListEmptyComponent={empty}
+        ListFooterComponent={footer}
+        ItemSeparatorComponent={Gap}
+        contentContainerStyle={styles.content}
+        onEndReached={reachEnd}
+        onEndReachedThreshold={0.25}
+        initialNumToRender={8}
+        maxToRenderPerBatch={8}
+        windowSize={7}
+        refreshControl={
+          <RefreshControl
+            refreshing={isRefetching}
+            onRefresh={() => void refetch()}
+            tintColor={accent}
+            colors={[accent]}
+          />
+        }
+      />
+    </Screen>
+  );
+}
+
+function departureKey(departure: Departure): string {
+  return departure.id;
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+const styles = StyleSheet.create({
+  frame: { padding: 0, gap: 0 },
+  content: { padding: 22, gap: 0 },
+  header: { gap: 17, paddingBottom: 17 },
+  titles: { gap: 6 },
+  logo: { width: 49, height: 49, borderRadius: 13 },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  gap: { height: 12 },
+});
