@@ -1,5 +1,16 @@
-import { Stack } from 'expo-router';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { OperatorProvider } from '../workspace/OperatorProvider';
+import { Navigation } from '../workspace/RootGate';
+
+// The signed-in stack starts on the tabs, also when a deep link opens another screen.
+export const unstable_settings = { initialRouteName: '(tabs)' };
 
 export default function RootLayout() {
-  return <Stack />;
+  return (
+    <SafeAreaProvider>
+      <OperatorProvider>
+        <Navigation />
+      </OperatorProvider>
+    </SafeAreaProvider>
+  );
 }

@@ -1,0 +1,107 @@
+import { Stack } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { ApplicationStatus } from '../account/ApplicationStatus';
+import { AuthScreen } from '../account/AuthScreen';
+import { Body, Button, Empty, ErrorMessage, Loading, Screen } from '../ui/kit';
+import { colors } from '../ui/palette';
+import { appVersion } from './buildConfig';
+import { gateState } from './gate';
+import { useOperator } from './OperatorProvider';
+
+// The gate's buttons start their operation and return at once: the gate moves on
+// when the workspace does, and the operations report through the workspace.
+function start(operation: () => Promise<void>): () => void {
+  return () => {
+    operation().catch(() => {
+      // A failed sign-out has already signed the device out; the account screen is
+      // where its failure is shown.
+    });
+  };
+}
+
+/** The root gate: the one top-level state that the workspace calls for right now. */
+export function Navigation() {
+  const workspace = useOperator();
+  const { config, configError, session, refresh, logout } = workspace;
+
+  switch (gateState(workspace, appVersion())) {
+    case 'setup':
+      return (
+        <Screen>
+          <Empty
+            title="Website configuration required"
+            description="Ask your administrator for the operator app built for your WordPress website. This installation has no valid HTTPS site identity."
+          />
+        </Screen>
+      );
+    case 'loading':
+      return (
+        <Screen>
+          <Loading hero label="Opening your operator workspace…" />
+        </Screen>
+      );
+    case 'unavailable':
+      return (
+        <Screen>
+          <Empty
+            title="Your website is unavailable"
+            description="Check your connection and the operator API settings on your website."
+            icon="cloud-offline-outline"
+          />
+          <ErrorMessage error={configError} />
+          <Button title="Try again" onPress={start(refresh)} />
+        </Screen>
+      );
+    case 'update':
+      return (
+        <Screen>
+          <Empty
+            title="An app update is required"
+            description="Your administrator requires a newer Tavlo version. Download the current signed release from your website before continuing."
+            icon="download-outline"
+          />
+          {session ? <Button title="Sign out" secondary onPress={start(logout)} /> : null}
+        </Screen>
+      );
+    case 'disabled':
+      return (
+        <Screen>
+          <Empty
+            title="Operator workspace is turned off"
+            description="Your website administrator can enable the Tavlo in WordPress Mobile App settings."
+          />
+          <Body muted>{config?.name}</Body>
+          <Button title="Refresh settings" onPress={start(refresh)} />
+          {session ? <Button title="Sign out" secondary onPress={start(logout)} /> : null}
+        </Screen>
+      );
+    case 'signIn':
+      return <AuthScreen />;
+    case 'application':
+      return <ApplicationStatus />;
+    case 'signedIn':
+      return <SignedIn />;
+  }
+}
+
+export const stackOptions = {
+  headerShadowVisible: false,
+  headerTintColor: colors.ink,
+  headerStyle: { backgroundColor: colors.background },
+  contentStyle: { backgroundColor: colors.background },
+  headerBackTitle: 'Back',
+} as const;
+
+function SignedIn() {
+  return (
+    <>
+      <StatusBar style="dark" />
+      <Stack screenOptions={stackOptions}>
+        <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
+        <Stack.Screen name="departure/[id]" options={{ title: 'Passenger manifest' }} />
+        <Stack.Screen name="scanner" options={{ title: 'Scan a ticket', presentation: 'modal' }} />
+        <Stack.Screen name="passenger" options={{ title: 'Passenger ticket' }} />
+      </Stack>
+    </>
+  );
+}

@@ -1,0 +1,37 @@
+import { canonicalSite } from '../api/site';
+import { configSchema, meSchema, type Config, type Me } from '../api/records';
+import type { OperatorClient } from '../api/client';
+
+export const CONFIG_POLL_MS = 60000;
+export const ME_POLL_MS = 15000;
+
+export const configKey = (site: string) => ['config', site] as const;
+export const meKey = (owner: string) => ['me', owner] as const;
+
+/** The site configuration, accepted only when it names this build's site. */
+export async function fetchConfig(api: OperatorClient, site: string, signal?: AbortSignal): Promise<Config> {
+  const config = await api.request('config', configSchema, { signal });
+  // A refusal of the reported address fails the query with the refusal's own sentence.
+  if (canonicalSite(config.site_url) !== site) {
+    throw new Error('The website returned a different app identity.');
+  }
+  return config;
+}
+
+/** The current operator, accepted only for this site and the user who is signed in right now. */
+export async function fetchMe(api: OperatorClient, site: string, signal?: AbortSignal): Promise<Me> {
+  const me = await api.request('me', meSchema, { auth: true, signal });
+  if (!sameSite(me.site_url, site) || me.id !== api.session?.user.id) {
+    throw new Error('Your operator identity changed. Sign in again.');
+  }
+  return me;
+}
+
+function sameSite(address: string, site: string): boolean {
+  try {
+    return canonicalSite(address) === site;
+  } catch {
+    // An address the site check refuses cannot be this site.
+    return false;
+  }
+}
