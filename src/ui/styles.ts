@@ -133,10 +133,10 @@ export const s = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 12,
     flexDirection: 'row',
-    alignItems: 'flex-start',
-    gap: 10,
+    alignItems: 'stretch',
+    gap: 11,
   },
-  noticeIcon: { paddingTop: 1 },
+  noticeStripe: { width: 3, borderRadius: 2, opacity: 0.7 },
   noticeBody: { flex: 1, gap: 3 },
   empty: { alignItems: 'flex-start', gap: 10, paddingVertical: 12 },
   emptyIcon: {

@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 import { Icon, type IconName } from './Icon';
-import { colors, toneColors, toneOf, type Tone } from './palette';
+import { colors, toneColors, type Tone } from './palette';
 import { s } from './styles';
 import { Body, Subheading } from './text';
 
@@ -73,13 +73,6 @@ export function Badge({ label, tone = 'neutral' }: BadgeProps) {
   );
 }
 
-const noticeIcons: Record<Tone, IconName> = {
-  neutral: 'information-circle-outline',
-  success: 'checkmark-circle-outline',
-  warning: 'warning-outline',
-  danger: 'alert-circle-outline',
-};
-
 export interface NoticeProps {
   title?: string;
   children?: ReactNode;
@@ -89,10 +82,8 @@ export interface NoticeProps {
 export function Notice({ title, children, tone = 'neutral' }: NoticeProps) {
   const colorsOfTone = toneColors(tone);
   return (
-    <View accessibilityRole="alert" style={[s.notice, { backgroundColor: colorsOfTone.tint }]}>
-      <View style={s.noticeIcon} aria-hidden>
-        <Icon name={noticeIcons[toneOf(tone)]} size={18} color={colorsOfTone.ink} />
-      </View>
+    <View accessible accessibilityRole="alert" style={[s.notice, { backgroundColor: colorsOfTone.tint }]}>
+      <View style={[s.noticeStripe, { backgroundColor: colorsOfTone.ink }]} />
       <View style={s.noticeBody}>
         {title ? <Text style={s.label}>{title}</Text> : null}
         {children !== undefined && children !== null && children !== '' ? (

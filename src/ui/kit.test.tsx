@@ -1,0 +1,166 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { ActivityIndicator, StyleSheet } from 'react-native';
+import {
+  Badge,
+  Button,
+  Chip,
+  colors,
+  ErrorMessage,
+  Field,
+  KitProvider,
+  Loading,
+  Notice,
+  tones,
+} from './kit';
+
+class DerivedError extends Error {}
+
+/** The resolved style of a host element as one object. */
+function flatStyle(element: { props: { style?: unknown } }): Record<string, unknown> {
+  return (StyleSheet.flatten(element.props.style as never) ?? {}) as Record<string, unknown>;
+}
+
+describe('Button', () => {
+  test('a busy button shows a spinner instead of its icon, refuses presses and says so', () => {
+    const onPress = jest.fn();
+    render(<Button title="Save" icon="save-outline" busy onPress={onPress} />);
+    const button = screen.getByRole('button', { name: 'Save' });
+    expect(button).toBeBusy();
+    expect(button).toBeDisabled();
+    expect(screen.UNSAFE_queryByType(ActivityIndicator)).not.toBeNull();
+    expect(screen.UNSAFE_queryByProps({ name: 'save-outline' })).toBeNull();
+    expect(flatStyle(button).opacity).toBe(0.55);
+    fireEvent.press(button);
+    expect(onPress).not.toHaveBeenCalled();
+  });
+
+  test('an idle button shows its icon and can be pressed', () => {
+    const onPress = jest.fn();
+    render(<Button title="Save" icon="save-outline" onPress={onPress} />);
+    const button = screen.getByRole('button', { name: 'Save' });
+    expect(button).not.toBeBusy();
+    expect(button).toBeEnabled();
+    expect(screen.UNSAFE_queryByProps({ name: 'save-outline' })).not.toBeNull();
+    fireEvent.press(button);
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+
+  test.each<[string, { secondary?: boolean; danger?: boolean; accent?: string }, string, string]>([
+    ['the site accent with light ink', {}, '#5445d8', colors.white],
+    ['a light site accent with dark ink', { accent: '#f2c94c' }, '#f2c94c', colors.ink],
+    ['danger in red', { danger: true }, colors.red, colors.white],
+    ['secondary over danger', { secondary: true, danger: true }, colors.white, colors.ink],
+  ])('draws %s', (_name, { secondary, danger, accent }, face, ink) => {
+    render(
+      <KitProvider value={accent ? { accent } : {}}>
+        <Button title="Go" secondary={secondary} danger={danger} />
+      </KitProvider>,
+    );
+    expect(flatStyle(screen.getByRole('button', { name: 'Go' })).backgroundColor).toBe(face);
+    expect(flatStyle(screen.getByText('Go')).color).toBe(ink);
+  });
+
+  test('shows the configured label while its accessibility label stays the title', () => {
+    const labels: Record<string, string> = { 'Scan ticket': 'Check ticket' };
+    render(
+      <KitProvider value={{ t: (text) => labels[text] ?? text }}>
+        <Button title="Scan ticket" />
+      </KitProvider>,
+    );
+    expect(screen.getByRole('button', { name: 'Scan ticket' })).toHaveTextContent('Check ticket');
+  });
+});
+
+describe('ErrorMessage', () => {
+  const generic = 'The request could not be completed. Try again.';
+
+  test.each<[string, unknown, string]>([
+    ['an error', new Error('Your session has ended.'), 'Your session has ended.'],
+    ['a derived error', new DerivedError('The website refused this request.'), 'The website refused this request.'],
+    ['a text', 'boom', generic],
+    ['a plain object with a message', { message: 'not an error value' }, generic],
+    ['a number', 500, generic],
+  ])('of %s', (_name, error, shown) => {
+    render(<ErrorMessage error={error} />);
+    expect(screen.getByRole('alert')).toHaveTextContent(shown);
+  });
+
+  test.each([[undefined], [null]])('of %p shows nothing', (error) => {
+    render(<ErrorMessage error={error} />);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('tones', () => {
+  test.each([
+    ['success', tones.success],
+    ['unknown', tones.neutral],
+  ])('a %s badge and notice are drawn in %o', (tone, { tint, ink }) => {
+    // Callers may hand over a tone that came from outside the type system.
+    render(
+      <>
+        <Badge label="Live" tone={tone as never} />
+        <Notice title="Heads up" tone={tone as never}>
+          Details
+        </Notice>
+      </>,
+    );
+    expect(flatStyle(screen.getByText('Live')).color).toBe(ink);
+    expect(flatStyle(screen.getByRole('alert')).backgroundColor).toBe(tint);
+  });
+});
+
+describe('Chip', () => {
+  test('reports whether it is selected', () => {
+    const onPress = jest.fn();
+    render(
+      <>
+        <Chip label="All" selected onPress={onPress} />
+        <Chip label="Checked in" selected={false} onPress={onPress} />
+      </>,
+    );
+    expect(screen.getByRole('button', { name: 'All' })).toBeSelected();
+    expect(screen.getByRole('button', { name: 'Checked in' })).not.toBeSelected();
+    fireEvent.press(screen.getByRole('button', { name: 'Checked in' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('Field', () => {
+  test('labels its input, turns capitalisation off and lets the caller override it', () => {
+    render(
+      <>
+        <Field label="Email" />
+        <Field label="Name" autoCapitalize="words" />
+      </>,
+    );
+    expect(screen.getByLabelText('Email').props.autoCapitalize).toBe('none');
+    expect(screen.getByLabelText('Name').props.autoCapitalize).toBe('words');
+  });
+});
+
+describe('Loading', () => {
+  test('without a label shows the looked-up "Loading…"', () => {
+    render(
+      <KitProvider value={{ t: (text) => (text === 'Loading…' ? 'Please wait…' : text) }}>
+        <Loading />
+      </KitProvider>,
+    );
+    expect(screen.getByRole('progressbar', { name: 'Please wait…' })).toBeTruthy();
+  });
+
+  test.each([
+    ['the site name', 'Coastline Buses', 'Coastline Buses'],
+    ['the app name when the site has none', '', 'Operator Check-in'],
+  ])('the hero form names %s', (_name, siteName, shown) => {
+    render(
+      <KitProvider value={{ name: siteName, appName: 'Operator Check-in' }}>
+        <Loading hero label="Opening your operator workspace…" />
+      </KitProvider>,
+    );
+    // The brand row is drawn but hidden from screen readers, which hear the label instead.
+    expect(screen.getByText(shown, { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByRole('progressbar', { name: `${shown}. Opening your operator workspace…` })).toBeTruthy();
+    expect(screen.getByText('Ready for the next departure')).toBeTruthy();
+  });
+});
