@@ -1,0 +1,82 @@
+import { SeededRandom } from './random';
+
+/**
+ * Injected failures, per route, for tests and demos.
+ *
+ * `route` is a route of the operator API without the namespace, with ":name" for one path segment
+ * ("departures/:id/scan", "auth/refresh", "exports/:id/download") or "*" for every route.
+ * Kinds that act before the route runs change nothing; 'drop-after' and 'truncate' act on the real answer,
+ * so the change has been applied.
+ */
+export type FaultKind = 'latency' | 'hang' | 'drop-before' | 'drop-after' | 'status' | 'html' | 'truncate' | 'redirect';
+
+export interface FaultSpec {
+  route: string;
+  method?: string;
+  kind: FaultKind;
+  /** HTTP status for 'status' (default 503) and 'html' (default 500). */
+  status?: number;
+  /** Delay for 'latency' (default 1000 ms). */
+  ms?: number;
+  /** How many matching requests it hits; unlimited when absent. */
+  times?: number;
+  /** Chance from 0 to 1 that a matching request is hit, drawn from the site's seed. */
+  probability?: number;
+}
+
+interface ActiveFault extends FaultSpec {
+  id: number;
+  hits: number;
+}
+
+function matches(pattern: string, route: string): boolean {
+  if (pattern === '*') return true;
+  const a = pattern.replace(/^\/+|\/+$/g, '').split('/');
+  const b = route.replace(/^\/+|\/+$/g, '').split('/');
+  return a.length === b.length && a.every((part, i) => part.startsWith(':') ? (b[i] ?? '') !== '' : part === b[i]);
+}
+
+export class Faults {
+  private readonly active: ActiveFault[] = [];
+  private nextId = 1;
+  private readonly random: SeededRandom;
+
+  constructor(seed: number) {
+    this.random = new SeededRandom(seed ^ 0x5eed);
+  }
+
+  /** Adds a fault and gives back its id for `clear`. */
+  set(spec: FaultSpec): number {
+    if (spec.times !== undefined && (!Number.isInteger(spec.times) || spec.times < 1)) throw new Error('times must be a positive whole number.');
+    if (spec.probability !== undefined && !(spec.probability >= 0 && spec.probability <= 1)) throw new Error('probability must be between 0 and 1.');
+    const fault: ActiveFault = { ...spec, method: spec.method?.toUpperCase(), id: this.nextId++, hits: 0 };
+    this.active.push(fault);
+    return fault.id;
+  }
+
+  /** Removes one fault, or every fault without an id. */
+  clear(id?: number): void {
+    if (id === undefined) this.active.length = 0;
+    else {
+      const index = this.active.findIndex((f) => f.id === id);
+      if (index >= 0) this.active.splice(index, 1);
+    }
+  }
+
+  list(): FaultSpec[] {
+    return this.active.map(({ id: _id, hits: _hits, ...spec }) => ({ ...spec }));
+  }
+
+  /** The fault that hits this request, if any; the first matching one that fires wins. */
+  take(route: string, method: string): FaultSpec | undefined {
+    for (const fault of this.active) {
+      if (fault.method && fault.method !== method.toUpperCase()) continue;
+      if (!matches(fault.route, route)) continue;
+      if (fault.probability !== undefined && !this.random.chance(fault.probability)) continue;
+      fault.hits += 1;
+      if (fault.times !== undefined && fault.hits >= fault.times) this.clear(fault.id);
+      return fault;
+    }
+    return undefined;
+  }
+}

@@ -1,0 +1,97 @@
+/** Answers in the website's REST style, and the refusals every route shares. */
+
+export class ApiFailure extends Error {
+  constructor(readonly status: number, readonly code: string, message: string, readonly extra: Record<string, unknown> = {}) {
+    super(message);
+    this.name = 'ApiFailure';
+  }
+}
+
+/** Raised by the handler when a fault drops the connection; the transport and the server turn it into a network failure. */
+export class DroppedConnection extends Error {
+  constructor(readonly applied: boolean) {
+    super(applied ? 'The connection dropped after the request was processed.' : 'The connection dropped before the request was processed.');
+    this.name = 'DroppedConnection';
+  }
+}
+
+const NO_STORE = { 'Cache-Control': 'no-store', 'X-Content-Type-Options': 'nosniff' };
+
+export function json(body: unknown, status = 200, headers: Record<string, string> = {}): Response {
+  return new Response(JSON.stringify(body), {
+    status,
+    headers: { 'Content-Type': 'application/json; charset=UTF-8', ...NO_STORE, ...headers },
+  });
+}
+
+export function errorBody(status: number, code: string, message: string, extra: Record<string, unknown> = {}) {
+  return { code, message, data: { status, ...extra } };
+}
+
+export function failureResponse(failure: ApiFailure): Response {
+  const headers: Record<string, string> = {};
+  if (failure.status === 405 && typeof failure.extra.allow === 'string') headers.Allow = failure.extra.allow;
+  const extra = { ...failure.extra };
+  delete extra.allow;
+  return json(errorBody(failure.status, failure.code, failure.message, extra), failure.status, headers);
+}
+
+export function html(body: string, status = 200): Response {
+  return new Response(body, { status, headers: { 'Content-Type': 'text/html; charset=UTF-8', ...NO_STORE } });
+}
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c);
+}
+
+export type Body = Record<string, unknown>;
+
+/** The JSON object of a request; an empty body counts as an empty object. */
+export async function readBody(request: Request): Promise<Body> {
+  const text = await request.text();
+  if (text.trim() === '') return {};
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new ApiFailure(400, 'rest_invalid_json', 'The request body is not valid JSON.');
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new ApiFailure(400, 'rest_invalid_json', 'The request body must be a JSON object.');
+  }
+  return value as Body;
+}
+
+export function invalidParam(name: string, reason: string): ApiFailure {
+  return new ApiFailure(400, 'rest_invalid_param', `Invalid parameter(s): ${name}`, { params: { [name]: reason } });
+}
+
+export function missingParam(name: string): ApiFailure {
+  return new ApiFailure(400, 'rest_missing_callback_param', `Missing parameter(s): ${name}`, { params: [name] });
+}
+
+export function text(body: Body, name: string, options: { required?: boolean; max?: number } = {}): string {
+  const value = body[name];
+  if (value === undefined) {
+    if (options.required) throw missingParam(name);
+    return '';
+  }
+  if (typeof value !== 'string') throw invalidParam(name, `${name} is not of type string.`);
+  if (options.max !== undefined && value.length > options.max) throw invalidParam(name, `${name} is longer than ${options.max} characters.`);
+  return value;
+}
+
+export function optionalUnit(body: Body, name: string): number | undefined {
+  const value = body[name];
+  if (value === undefined) return undefined;
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 1) throw invalidParam(name, `${name} is not a positive integer.`);
+  return value;
+}
+
+export function positiveInt(value: string | null, name: string, fallback: number, max: number): number {
+  if (value === null || value === '') return fallback;
+  if (!/^\d+$/.test(value)) throw invalidParam(name, `${name} is not of type integer.`);
+  const n = Number(value);
+  if (n < 1 || n > max) throw invalidParam(name, `${name} must be between 1 (inclusive) and ${max} (inclusive).`);
+  return n;
+}

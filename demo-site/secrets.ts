@@ -1,0 +1,56 @@
+import { createHash, createHmac, scrypt, timingSafeEqual, randomBytes } from 'node:crypto';
+import { secureHex } from './random';
+
+const SCRYPT_KEY_LENGTH = 32;
+const SCRYPT_COST = 16384;
+
+/** A stored password: scrypt of the password with its own salt; the password itself is never kept. */
+export interface PasswordHash {
+  salt: string;
+  hash: string;
+}
+
+function scryptAsync(password: string, salt: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, SCRYPT_KEY_LENGTH, { N: SCRYPT_COST, r: 8, p: 1 }, (error, key) => {
+      if (error) reject(error);
+      else resolve(key);
+    });
+  });
+}
+
+export async function hashPassword(password: string): Promise<PasswordHash> {
+  const salt = randomBytes(16);
+  const key = await scryptAsync(password, salt);
+  return { salt: salt.toString('hex'), hash: key.toString('hex') };
+}
+
+export async function verifyPassword(password: string, stored: PasswordHash): Promise<boolean> {
+  const key = await scryptAsync(password, Buffer.from(stored.salt, 'hex'));
+  return timingSafeEqual(key, Buffer.from(stored.hash, 'hex'));
+}
+
+/** Tokens are looked up by their digest, so the store never holds a usable token. */
+export function digest(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
+}
+
+/** A token of the site's form: prefix, 24 hex, ".", 64 hex. */
+export function issueToken(prefix: 'dat' | 'drt'): string {
+  return `${prefix}_${secureHex(24)}.${secureHex(64)}`;
+}
+
+export function hmac(key: Buffer, text: string): Buffer {
+  return createHmac('sha256', key).update(text).digest();
+}
+
+export function base64url(bytes: Buffer): string {
+  return bytes.toString('base64').replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+/** Constant-time comparison of two texts of any length. */
+export function sameText(a: string, b: string): boolean {
+  const left = Buffer.from(digest(a), 'hex');
+  const right = Buffer.from(digest(b), 'hex');
+  return timingSafeEqual(left, right);
+}
