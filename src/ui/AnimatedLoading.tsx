@@ -246,16 +246,16 @@ const styles = StyleSheet.create({
   diamond: { position: 'absolute', borderRadius: 2, transform: [{ rotate: '45deg' }] },
   diamondOne: { left: 22, top: 34, width: 9, height: 9, opacity: 0.2 },
   diamondTwo: { left: 210, top: 22, width: 7, height: 7, opacity: 0.25 },
-  diamondThree: { left: 214, top: 124, width: 8, height: 8, opacity: 0.12 },
+  diamondThree: { left: 16, top: 122, width: 7, height: 7, opacity: 0.12 },
   groundShadow: {
     position: 'absolute',
-    left: 60,
-    top: ticketTop + ticketHeight + 10,
-    width: 120,
-    height: 10,
-    borderRadius: 5,
+    left: 70,
+    top: ticketTop + ticketHeight + 12,
+    width: 100,
+    height: 7,
+    borderRadius: 4,
     backgroundColor: colors.ink,
-    opacity: 0.06,
+    opacity: 0.045,
   },
 
   ticket: {
@@ -338,7 +338,8 @@ const styles = StyleSheet.create({
   },
   barcode: {
     position: 'absolute',
-    right: 17,
+    // Clear of the check badge over the ticket's corner.
+    right: 36,
     top: 75,
     height: 22,
     flexDirection: 'row',

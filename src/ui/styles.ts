@@ -38,6 +38,8 @@ export const s = StyleSheet.create({
     alignSelf: 'center',
     padding: 22,
     gap: 17,
+    // Lets a child with flex 1 (the start-up loading view) fill a scrolling screen.
+    flexGrow: 1,
   },
   columnFill: { flex: 1 },
   heading: { fontSize: 29, lineHeight: 35, fontWeight: '800', color: colors.ink, letterSpacing: -0.9 },
