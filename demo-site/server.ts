@@ -1,0 +1,138 @@
+import { createServer } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { createDemoSite, DEFAULT_SITE_URL } from './index';
+import type { DemoSite } from './index';
+import { DroppedConnection } from './http';
+
+export interface DemoServerOptions {
+  port?: number;
+  host?: string;
+  site: DemoSite;
+  /**
+   * Origins allowed to call the API from a browser. Loopback origins (localhost, 127.0.0.1, [::1], any port)
+   * are always allowed, for the local web demo; add the LAN address of the web dev server here.
+   */
+  corsOrigins?: string[];
+}
+
+export interface DemoServer {
+  url: string;
+  close(): Promise<void>;
+}
+
+const LOOPBACK = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
+
+function corsHeaders(origin: string | undefined, allowed: string[]): Record<string, string> {
+  if (!origin || !(LOOPBACK.test(origin) || allowed.includes(origin))) return {};
+  return {
+    'Access-Control-Allow-Origin': origin,
+    'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+    'Access-Control-Allow-Headers': 'Authorization, Content-Type, Accept',
+    'Access-Control-Expose-Headers': 'Content-Type, Content-Length, Content-Disposition',
+    'Access-Control-Max-Age': '600',
+    Vary: 'Origin',
+  };
+}
+
+async function readAll(req: IncomingMessage): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of req) chunks.push(chunk as Buffer);
+  return Buffer.concat(chunks);
+}
+
+/** Plain node:http around the demo site's handler, for the local demo and the browser tests. */
+export function startDemoServer(options: DemoServerOptions): Promise<DemoServer> {
+  const { site } = options;
+  const allowed = options.corsOrigins ?? [];
+  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    void (async () => {
+      const cors = corsHeaders(req.headers.origin, allowed);
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204, cors);
+        res.end();
+        return;
+      }
+      const controller = new AbortController();
+      res.on('close', () => { if (!res.writableEnded) controller.abort(); });
+      const body = req.method === 'GET' || req.method === 'HEAD' ? undefined : await readAll(req);
+      const headers = new Headers();
+      for (const [name, value] of Object.entries(req.headers)) {
+        if (typeof value === 'string') headers.set(name, value);
+        else if (Array.isArray(value)) headers.set(name, value.join(', '));
+      }
+      const request = new Request(`http://${req.headers.host ?? 'localhost'}${req.url ?? '/'}`, {
+        method: req.method, headers, body: body && body.length > 0 ? new Uint8Array(body) : undefined, signal: controller.signal,
+      });
+      let response: Response;
+      try {
+        response = await site.handler(request);
+      } catch (error) {
+        // A dropped-connection fault, or a hang ended by the client going away: close without an answer.
+        if (!(error instanceof DroppedConnection)) controller.abort();
+        req.socket.destroy();
+        return;
+      }
+      const out: Record<string, string> = { ...cors };
+      response.headers.forEach((value, name) => { out[name] = value; });
+      const bytes = Buffer.from(await response.arrayBuffer());
+      if (response.status !== 204 && response.status !== 304) out['content-length'] = String(bytes.byteLength);
+      res.writeHead(response.status, out);
+      res.end(req.method === 'HEAD' ? undefined : bytes);
+    })().catch(() => {
+      if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain' });
+      res.end();
+    });
+  });
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => {
+      const address = server.address() as AddressInfo;
+      const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
+      resolve({
+        url: `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${address.port}`,
+        close: () => new Promise<void>((done) => {
+          server.closeAllConnections();
+          server.close(() => done());
+        }),
+      });
+    });
+  });
+}
+
+function argument(name: string): string | undefined {
+  const index = process.argv.indexOf(`--${name}`);
+  return index >= 0 ? process.argv[index + 1] : undefined;
+}
+
+async function main(): Promise<void> {
+  const write = (line: string) => process.stdout.write(`${line}\n`);
+  const site = createDemoSite({
+    siteUrl: argument('site') ?? DEFAULT_SITE_URL,
+    seed: argument('seed') ? Number(argument('seed')) : undefined,
+    today: argument('today'),
+    timezone: argument('timezone'),
+    accessTokenLifetimeSeconds: argument('access-lifetime') ? Number(argument('access-lifetime')) : undefined,
+    hmacKey: process.env.DEMO_HMAC_KEY || undefined,
+    demoPassword: process.env.DEMO_PASSWORD || undefined,
+    log: (line) => write(`[demo site] ${line}`),
+  });
+  const cors = (argument('cors') ?? '').split(',').map((s) => s.trim()).filter(Boolean);
+  const server = await startDemoServer({ site, port: Number(argument('port') ?? 8787), host: argument('host') ?? '127.0.0.1', corsOrigins: cors });
+  write(`Demo site ${site.siteUrl} is served at ${server.url} (service date ${site.today}, ${site.timezone}).`);
+  write(`Ticket QR codes: ${server.url}/   Admin page: ${server.url}/admin`);
+  write(`Admin token: ${site.adminToken}`);
+  write('Seeded sign-in accounts:');
+  for (const a of Object.values(site.accounts)) write(`  ${a.email.padEnd(36)} ${a.password.padEnd(16)} ${a.description}`);
+  write('DEMO_SITE_READY');
+  const stop = () => { void server.close().then(() => process.exit(0)); };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+    process.exit(1);
+  });
+}
