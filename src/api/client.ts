@@ -1,7 +1,7 @@
 import { ApiError } from './errors';
 import { createPlatformFetch } from './platformFetch';
 import { errorBodySchema, sessionSchema, type Session } from './records';
-import { endpoint, type Parameters } from './site';
+import { endpoint, type QueryParameters } from './site';
 
 export interface TransportInit {
   method: string;
@@ -33,7 +33,7 @@ export interface RequestOptions {
   method?: string;
   /** Sent as JSON whenever it is not undefined (an empty object included). */
   body?: unknown;
-  params?: Parameters;
+  params?: QueryParameters;
   signal?: AbortSignal;
   timeoutMs?: number;
 }

@@ -18,7 +18,7 @@ const ENCODED_SEPARATOR = /%(2e|2f|5c|25)/i;
 const RESOURCE = /^[A-Za-z0-9_\-/]+$/;
 
 export type ParameterValue = string | number | boolean | undefined;
-export type Parameters = Readonly<Record<string, ParameterValue>>;
+export type QueryParameters = Readonly<Record<string, ParameterValue>>;
 
 function parseSite(address: string): URL {
   const url = new URL(address);
@@ -58,7 +58,7 @@ function parameterText(value: string | number | boolean): string {
 export function endpoint(
   site: string,
   resource: string,
-  params: Parameters = {},
+  params: QueryParameters = {},
   namespace: string = API_NAMESPACE,
 ): string {
   if (!RESOURCE.test(resource) || resource.includes('..')) throw new Error(INVALID_RESOURCE);
