@@ -15,7 +15,7 @@ export interface PlatformResponse {
   readonly ok: boolean;
   readonly headers: { get(name: string): string | null };
   /** The streaming body, for downloads that count and limit what they read. */
-  readonly body: ReadableStream<Uint8Array> | null;
+  readonly body: ReadableStream<Uint8Array<ArrayBuffer>> | null;
   json(): Promise<unknown>;
 }
 
