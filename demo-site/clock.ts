@@ -14,10 +14,17 @@ function offsetText(minutes: number): string {
   return `${sign}${String(Math.floor(abs / 60)).padStart(2, '0')}:${String(abs % 60).padStart(2, '0')}`;
 }
 
+const formats = new Map<string, Intl.DateTimeFormat>();
+
 /** The zone's offset from UTC at an instant, as "+HH:MM". */
 export function zoneOffset(timezone: string, utcMs: number): string {
   if (FIXED_OFFSET.test(timezone)) return timezone;
-  const part = new Intl.DateTimeFormat('en-US', { timeZone: timezone, timeZoneName: 'longOffset' })
+  let format = formats.get(timezone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', { timeZone: timezone, timeZoneName: 'longOffset' });
+    formats.set(timezone, format);
+  }
+  const part = format
     .formatToParts(new Date(utcMs))
     .find((p) => p.type === 'timeZoneName')?.value ?? 'GMT';
   const match = /GMT([+-]\d{1,2})(?::(\d{2}))?/.exec(part);
