@@ -1,0 +1,275 @@
+import { FlatList, Linking } from 'react-native';
+import { act, fireEvent, screen, testRouter, waitFor, within } from 'expo-router/testing-library';
+import { openManifest } from '../exportFiles';
+import { ManifestScreen } from '../ManifestScreen';
+import { signedInWorkspace } from './screenHarness';
+
+jest.mock('expo-file-system', () => require('../../../test/memoryFiles').fileSystem);
+// The main expo-router entry pulls in an ES-module-only package that Jest does not transform;
+// only an unstable navigator factory uses it, which these screens never call.
+jest.mock('standard-navigation', () => ({ createStandardNavigator: jest.fn() }));
+// Downloading and previewing files is the export module's job; here we only see what the screen hands it.
+jest.mock('../exportFiles', () => ({ ...jest.requireActual('../exportFiles'), openManifest: jest.fn() }));
+
+const openManifestMock = jest.mocked(openManifest);
+const MANIFEST = /^departures\/[^/]+\/manifest$/;
+
+async function manifestOf(departure: 'largeDeparture' | 'coastDeparture' = 'largeDeparture') {
+  const workspace = await signedInWorkspace();
+  // Sign-in hashes passwords on real timers; everything after it runs on the fake clock.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  const id = workspace.site.fixtures[departure];
+  const router = workspace.mount({ 'departure/[id]': () => <ManifestScreen />, index: () => null }, `/departure/${id}`);
+  await screen.findByText('Live manifest');
+  return { ...workspace, id, router };
+}
+
+function advance(ms: number) {
+  return act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+function cardActions(name: string) {
+  return [
+    screen.getByRole('button', { name: `Open ticket for ${name}` }),
+    ...screen.queryAllByRole('button', { name: new RegExp(`^Call (passenger |booking contact for )${name}$`) }),
+    screen.getByRole('button', { name: `Scan ticket for ${name}` }),
+  ];
+}
+
+afterEach(() => {
+  jest.useRealTimers();
+  openManifestMock.mockReset();
+});
+
+test('shows the departure, its counts and the first page of passengers', async () => {
+  const { requestsTo, id, router } = await manifestOf();
+  expect(screen.getByText('Hanse Express')).toBeTruthy();
+  expect(screen.getByText('B-HX 101 · Outbound')).toBeTruthy();
+  expect(screen.getByRole('header', { name: 'Berlin ZOB → Hamburg ZOB' })).toBeTruthy();
+  expect(screen.getByText('Tickets')).toBeTruthy();
+
+  const [request] = requestsTo(MANIFEST);
+  expect(request?.params.get('page')).toBe('1');
+  expect(request?.params.get('per_page')).toBe('50');
+  expect(request?.params.get('status')).toBe('all');
+  expect(request?.params.get('search')).toBe('');
+
+  // Lazy drawing: only the first cards of the 50 loaded are drawn.
+  expect(screen.getAllByRole('button', { name: /^Open ticket for / }).length).toBeLessThanOrEqual(10);
+
+  fireEvent.press(screen.getByRole('button', { name: 'Scan a passenger ticket' }));
+  expect(router.getPathname()).toBe('/scanner');
+  expect(router.getSearchParams()).toEqual({ departure: id });
+});
+
+test('a passenger card opens the ticket and the scanner for that passenger', async () => {
+  const { id, router } = await manifestOf();
+  const [first] = screen.getAllByRole('button', { name: /^Scan ticket for / });
+  const name = (first?.props.accessibilityLabel as string).replace('Scan ticket for ', '');
+  fireEvent.press(screen.getByRole('button', { name: `Open ticket for ${name}` }));
+  expect(router.getPathname()).toBe('/passenger');
+  const { id: unit } = router.getSearchParams();
+  expect(router.getSearchParams()).toEqual({ departure: id, id: expect.stringMatching(/^\d+$/) });
+
+  act(() => testRouter.back());
+  await waitFor(() => expect(router.getPathname()).toBe(`/departure/${id}`));
+  fireEvent.press(screen.getByRole('button', { name: `Scan ticket for ${name}` }));
+  expect(router.getSearchParams()).toEqual({ departure: id, expected_unit: unit });
+});
+
+describe('search', () => {
+  test('quick typing sends one request with the trimmed text once typing pauses', async () => {
+    const { requestsTo } = await manifestOf();
+    const before = requestsTo(MANIFEST).length;
+    const field = screen.getByLabelText('Find a passenger');
+    fireEvent.changeText(field, ' M');
+    await advance(200);
+    fireEvent.changeText(field, ' Mü');
+    await advance(200);
+    fireEvent.changeText(field, ' Mül ');
+    await advance(349);
+    expect(requestsTo(MANIFEST)).toHaveLength(before);
+    await advance(1);
+    await waitFor(() => expect(requestsTo(MANIFEST)).toHaveLength(before + 1));
+    expect(requestsTo(MANIFEST).at(-1)?.params.get('search')).toBe('Mül');
+    await waitFor(() => expect(screen.getAllByRole('button', { name: /^Open ticket for .*Müller/ }).length).toBeGreaterThan(0));
+  });
+
+  test('a search of only spaces is no search', async () => {
+    const { requestsTo } = await manifestOf();
+    const before = requestsTo(MANIFEST).length;
+    fireEvent.changeText(screen.getByLabelText('Find a passenger'), '   ');
+    await advance(1000);
+    expect(requestsTo(MANIFEST)).toHaveLength(before);
+  });
+});
+
+test('a filter chip becomes selected and asks for its status', async () => {
+  const { requestsTo } = await manifestOf();
+  const chip = screen.getByRole('button', { name: 'No-show' });
+  expect(chip).not.toBeSelected();
+  fireEvent.press(chip);
+  expect(screen.getByRole('button', { name: 'No-show' })).toBeSelected();
+  expect(screen.getByRole('button', { name: 'All' })).not.toBeSelected();
+  await waitFor(() => expect(requestsTo(MANIFEST).at(-1)?.params.get('status')).toBe('no_show'));
+});
+
+describe('freshness', () => {
+  test('a failing poll keeps the list but makes everything read-only until a poll succeeds', async () => {
+    const { site, requestsTo } = await manifestOf();
+    const [first] = screen.getAllByRole('button', { name: /^Scan ticket for / });
+    const name = (first?.props.accessibilityLabel as string).replace('Scan ticket for ', '');
+    expect(screen.getByRole('button', { name: 'View manifest PDF' })).toBeEnabled();
+    for (const control of cardActions(name)) expect(control).toBeEnabled();
+
+    // The poll and its single retry both fail.
+    site.faults.set({ route: 'departures/:id/manifest', kind: 'status', status: 503, times: 2 });
+    const before = requestsTo(MANIFEST).length;
+    await advance(12000);
+    await advance(5000);
+    expect(requestsTo(MANIFEST).length).toBe(before + 2);
+    expect(await screen.findByText('Last received · read-only')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'The list may be outdated. Check-in and contact actions wait until this manifest refreshes successfully.',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText(/^Updated /)).toBeTruthy();
+    expect(screen.getByRole('button', { name: `Open ticket for ${name}` })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Scan a passenger ticket' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'View manifest PDF' })).toBeDisabled();
+    for (const control of cardActions(name)) expect(control).toBeDisabled();
+
+    await advance(12000);
+    expect(await screen.findByText('Live manifest')).toBeTruthy();
+    expect(screen.queryByText(/^The list may be outdated/)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Scan a passenger ticket' })).toBeEnabled();
+    for (const control of cardActions(name)) expect(control).toBeEnabled();
+  });
+
+  test('in the background the list stays visible, read-only and unpolled', async () => {
+    const { appState, requestsTo } = await manifestOf();
+    act(() => appState.set('background'));
+    const before = requestsTo(MANIFEST).length;
+    await advance(30000);
+    expect(requestsTo(MANIFEST)).toHaveLength(before);
+    expect(screen.getByRole('button', { name: 'Scan a passenger ticket' })).toBeDisabled();
+    expect(screen.getAllByRole('button', { name: /^Open ticket for / })[0]).toBeDisabled();
+
+    act(() => appState.set('active'));
+    await waitFor(() => expect(requestsTo(MANIFEST).length).toBeGreaterThan(before));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Scan a passenger ticket' })).toBeEnabled());
+  });
+
+  test.each([
+    ['403, the assignment was removed', 403],
+    ['404, the departure is gone', 404],
+  ])('%s: the access-lost view replaces the loaded list, and returns', async (_case, status) => {
+    const { site, router } = await manifestOf();
+    const fault =
+      status === 404 ? site.faults.set({ route: 'departures/:id/manifest', kind: 'status', status: 404 }) : undefined;
+    if (status === 403) site.admin.unassign({ email: site.accounts.operator.email, busId: 101 });
+    await advance(12000);
+
+    expect(await screen.findByText('This manifest is no longer available')).toBeTruthy();
+    expect(screen.queryByText('Hanse Express')).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Open ticket for / })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Refresh access' })).toBeTruthy();
+
+    // The query keeps polling, so access that comes back restores the screen.
+    if (fault !== undefined) site.faults.clear(fault);
+    else site.admin.assign({ email: site.accounts.operator.email, busId: 101 });
+    await advance(12000);
+    expect(await screen.findByText('Live manifest')).toBeTruthy();
+
+    if (fault !== undefined) site.faults.set({ route: 'departures/:id/manifest', kind: 'status', status: 404 });
+    else site.admin.unassign({ email: site.accounts.operator.email, busId: 101 });
+    await advance(12000);
+    fireEvent.press(await screen.findByRole('button', { name: 'Back to services' }));
+    expect(router.getPathname()).toBe('/');
+  });
+});
+
+test('pages load by scrolling and by the footer until the last page says no more', async () => {
+  const { requestsTo } = await manifestOf();
+  const pages = () => requestsTo(MANIFEST).map((request) => request.params.get('page'));
+  const list = () => screen.UNSAFE_getByType(FlatList);
+
+  act(() => list().props.onEndReached?.({ distanceFromEnd: 0 }));
+  await waitFor(() => expect(pages()).toEqual(['1', '2']));
+  fireEvent.press(await screen.findByRole('button', { name: 'Load more passengers' }));
+  await waitFor(() => expect(pages()).toEqual(['1', '2', '3']));
+  // 120 passengers: the third page is the last.
+  await waitFor(() => expect(screen.queryByRole('button', { name: 'Load more passengers' })).toBeNull());
+  expect(screen.getByText(/^Later pickup passengers remain/)).toBeTruthy();
+  act(() => list().props.onEndReached?.({ distanceFromEnd: 0 }));
+  await advance(1000);
+  expect(pages()).toEqual(['1', '2', '3']);
+
+  // A poll fetches the loaded pages again, in order.
+  await advance(12000);
+  await waitFor(() => expect(pages()).toEqual(['1', '2', '3', '1', '2', '3']));
+});
+
+describe('exports', () => {
+  test('each button runs its own export, shows it busy and holds the other back', async () => {
+    const { requestsTo, client } = await manifestOf();
+    let finish: () => void = () => undefined;
+    openManifestMock.mockImplementation(() => new Promise<void>((resolve) => (finish = resolve)));
+    fireEvent.press(screen.getByRole('button', { name: 'No-show' }));
+    await screen.findByText('Live manifest');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Save or share manifest CSV' }));
+    await waitFor(() => expect(openManifestMock).toHaveBeenCalledTimes(1));
+    const [link, api, mode] = openManifestMock.mock.calls[0] ?? [];
+    expect(link?.mime_type).toMatch(/^text\/csv/);
+    expect(api).toBe(client);
+    expect(mode).toBe('share');
+    expect(requestsTo(/exports$/).at(-1)).toMatchObject({ method: 'POST', body: { format: 'csv', status: 'no_show', search: '' } });
+
+    const csv = screen.getByRole('button', { name: 'Save or share manifest CSV' });
+    const pdf = screen.getByRole('button', { name: 'View manifest PDF' });
+    expect(csv).toBeBusy();
+    expect(pdf).not.toBeBusy();
+    expect(pdf).toBeDisabled();
+
+    await act(async () => finish());
+    expect(screen.getByRole('button', { name: 'View manifest PDF' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Save or share manifest CSV' })).toBeEnabled();
+  });
+
+  test('a failed export shows its reason, cleared by the next export', async () => {
+    await manifestOf();
+    openManifestMock.mockRejectedValueOnce(new Error('The manifest link expired. Request a new export.'));
+    fireEvent.press(screen.getByRole('button', { name: 'View manifest PDF' }));
+    expect(await screen.findByText('The manifest link expired. Request a new export.')).toBeTruthy();
+    expect(openManifestMock.mock.calls[0]?.[2]).toBe('preview');
+
+    openManifestMock.mockResolvedValueOnce(undefined);
+    fireEvent.press(screen.getByRole('button', { name: 'View manifest PDF' }));
+    await waitFor(() => expect(screen.queryByText('The manifest link expired. Request a new export.')).toBeNull());
+  });
+
+  test('the card keeps its text when the site offers neither format', async () => {
+    const workspace = await signedInWorkspace();
+    workspace.site.admin.configure({ capabilities: { manifest_pdf: false, manifest_csv: false, qr_scan: false } });
+    workspace.mount({ 'departure/[id]': () => <ManifestScreen /> }, `/departure/${workspace.site.fixtures.largeDeparture}`);
+    expect(await screen.findByText('Passenger manifest')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'View manifest PDF' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Save or share manifest CSV' })).toBeNull();
+    // No scanning capability: no scan button at all, on the screen or on a card.
+    expect(screen.queryByRole('button', { name: 'Scan a passenger ticket' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Scan ticket for / })).toBeNull();
+  });
+});
+
+test('a call the system refuses lands in the screen’s error', async () => {
+  await manifestOf();
+  jest.spyOn(Linking, 'openURL').mockRejectedValueOnce(new Error('No app can place this call.'));
+  const [call] = screen.getAllByRole('button', { name: /^Call / });
+  fireEvent.press(call!);
+  expect(await screen.findByText('No app can place this call.')).toBeTruthy();
+  expect(within(screen.getByRole('alert')).getByText('No app can place this call.')).toBeTruthy();
+});
