@@ -1,5 +1,5 @@
-import { Placeholder } from '../ui/Placeholder';
+import { Scanner } from '../scanning/Scanner';
 
-export default function Route() {
-  return <Placeholder title="Scan ticket" />;
+export default function ScannerRoute() {
+  return <Scanner />;
 }

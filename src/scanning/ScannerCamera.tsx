@@ -1,0 +1,49 @@
+import { CameraView, type BarcodeScanningResult, type BarcodeSettings } from 'expo-camera';
+import { useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { DetectedCode } from './capture';
+import { inViewCoordinates } from './codeGeometry';
+import { prepareDecoder } from './decoder';
+
+// The web decoder must know where its binary lives before the first camera starts.
+prepareDecoder();
+
+/** Constant, so the camera never sees a new setting while its preview runs. */
+const QR_ONLY: BarcodeSettings = { barcodeTypes: ['qr'] };
+
+export interface ScannerCameraProps {
+  torch: boolean;
+  /** Code detection runs only while this is true. */
+  scanning: boolean;
+  onReady: () => void;
+  onFailure: () => void;
+  /** A detected code, in the coordinates of this view. */
+  onCode: (code: DetectedCode) => void;
+}
+
+/**
+ * The back camera, filling its frame. The screen creates a new one for every preview
+ * epoch, so each instance's reports belong to one epoch.
+ */
+export function ScannerCamera({ torch, scanning, onReady, onFailure, onCode }: ScannerCameraProps) {
+  const host = useRef<View>(null);
+  const detected = (result: BarcodeScanningResult) => {
+    const code: DetectedCode = { type: result.type, data: result.data };
+    if (result.cornerPoints) code.cornerPoints = result.cornerPoints;
+    if (result.bounds) code.bounds = result.bounds;
+    onCode(inViewCoordinates(code, host.current));
+  };
+  return (
+    <View ref={host} style={StyleSheet.absoluteFill}>
+      <CameraView
+        style={StyleSheet.absoluteFill}
+        facing="back"
+        enableTorch={torch}
+        barcodeScannerSettings={QR_ONLY}
+        onBarcodeScanned={scanning ? detected : undefined}
+        onCameraReady={onReady}
+        onMountError={onFailure}
+      />
+    </View>
+  );
+}

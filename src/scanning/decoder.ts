@@ -1,0 +1,9 @@
+/**
+ * Phones decode QR codes in the system's own scanner; only the web build loads a
+ * decoder of its own (see decoder.web.ts).
+ */
+export const DECODER_FILE = 'zxing_reader.wasm';
+
+export function prepareDecoder(): void {
+  // Nothing to prepare on iOS and Android.
+}

@@ -1,0 +1,125 @@
+/**
+ * Rules of the scanner screen: what its route parameters mean, when it may scan, and
+ * the texts it draws from an answer. Pure: no React, no platform.
+ */
+import type { ActionResult, Config, Me, Passenger } from '../api/records';
+import { dateTime } from '../services/display';
+import type { PendingAction } from './attempt';
+import { scanPresentation } from './attempt';
+
+export const INVALID_LINK = 'This scanner link is invalid. Open the ticket from your assigned manifest.';
+export const CAMERA_FAILED = 'The camera could not start. Check device camera access or use manual ticket lookup.';
+export const REPLAY_NOTE =
+  "This is a retry result. The badge shows the ticket's current server attendance, including any later correction. ";
+export const UNCERTAIN_TITLE = 'Check-in result is not confirmed';
+export const UNCERTAIN_TEXT =
+  'The request may have reached your website. Retry the same scan to verify its result; the original action ID prevents a second admission.';
+export const OTHER_SCOPE_TEXT = ' Return to the original service to retry that scan.';
+
+/** A route parameter as the router hands it over: only a single text counts as given. */
+export type RouteParam = string | string[] | undefined;
+
+/** The parameters of one scanner, read once per render. */
+export interface ScannerLink {
+  /** The "departure" parameter; empty when missing or not a single text. */
+  departure: string;
+  /** The "expected_unit" parameter as given; absent when not given. */
+  expectedParam: string | undefined;
+  expectedUnit: number | undefined;
+  valid: boolean;
+}
+
+const DIGITS = /^[0-9]+$/;
+
+export function readScannerLink(departure: RouteParam, expected: RouteParam): ScannerLink {
+  const departureText = typeof departure === 'string' ? departure : '';
+  // A repeated parameter is no text at all, so it can never make a valid link.
+  const expectedGiven = expected !== undefined;
+  const expectedParam = typeof expected === 'string' ? expected : undefined;
+  const expectedUnit = expectedParam !== undefined && DIGITS.test(expectedParam) ? Number(expectedParam) : undefined;
+  const unitUsable = expectedUnit !== undefined && expectedUnit !== 0 && Number.isSafeInteger(expectedUnit);
+  const valid = departureText !== '' && (!expectedGiven || (expectedParam !== undefined && unitUsable));
+  return { departure: departureText, expectedParam, expectedUnit: valid ? expectedUnit : undefined, valid };
+}
+
+/** What the preview is for; two scopes are the same exactly when their texts are. */
+export function scannerScope(owner: string, link: ScannerLink): string {
+  return JSON.stringify([owner, link.departure, link.expectedParam ?? null]);
+}
+
+export function scannerCanScan(
+  link: ScannerLink,
+  me: Pick<Me, 'active' | 'allowed_actions'> | undefined,
+  config: Pick<Config, 'capabilities'> | undefined,
+): boolean {
+  return (
+    link.valid &&
+    me?.active === true &&
+    config?.capabilities.qr_scan === true &&
+    me.allowed_actions.includes('scan')
+  );
+}
+
+/** The scan resource of a departure, with the id as one percent-encoded path segment. */
+export function scanResource(departure: string): string {
+  return `departures/${encodeURIComponent(departure)}/scan`;
+}
+
+/** The request body, members in the order the website documents them. */
+export function scanBody(action: PendingAction): Record<string, string | number> {
+  const body: Record<string, string | number> = { payload: action.payload, action_id: action.actionId };
+  if (action.selectedUnit !== undefined) body.selected_unit = action.selectedUnit;
+  if (action.expectedUnit !== undefined) body.expected_unit = action.expectedUnit;
+  return body;
+}
+
+export function pausedText(verifying: boolean, canScan: boolean, foreground: boolean): string {
+  if (verifying) return 'Verifying with your website…';
+  if (canScan && foreground) return 'Scanner paused';
+  if (canScan) return 'Resume the app to scan';
+  return 'Scanner unavailable for this account';
+}
+
+export function scanStatusLine(intent: number | undefined, ready: boolean): string {
+  if (intent !== undefined) return 'Scanning. Keep the QR inside the frame, or cancel to adjust.';
+  if (ready) return 'Ready to align. Nothing is submitted until you tap Scan ticket.';
+  return 'Starting camera…';
+}
+
+export function uncertainText(scopeChanged: boolean): string {
+  return scopeChanged ? UNCERTAIN_TEXT + OTHER_SCOPE_TEXT : UNCERTAIN_TEXT;
+}
+
+function joined(parts: readonly string[]): string {
+  return parts.filter((part) => part !== '').join(' · ');
+}
+
+export function ticketLine(passenger: Pick<Passenger, 'ticket_type' | 'seat' | 'deck' | 'cabin'>): string {
+  return joined([passenger.ticket_type, passenger.seat, passenger.deck, passenger.cabin]);
+}
+
+export function routeLine(passenger: Pick<Passenger, 'boarding_point' | 'dropping_point'>): string {
+  return `${passenger.boarding_point} → ${passenger.dropping_point}`;
+}
+
+export function selectionTitle(passenger: Pick<Passenger, 'name' | 'seat'>): string {
+  return joined([passenger.name, passenger.seat]);
+}
+
+/** The text under the result's title: a retry note, when and by whom the attendance was recorded. */
+export function resultNote(result: ActionResult, zone: string): string {
+  if (!('passenger' in result)) return '';
+  const { checked_at: at, checked_by: by } = result.passenger.attendance;
+  let note = result.replayed === true ? REPLAY_NOTE : '';
+  if (at !== '') note += `Recorded ${dateTime(at, zone)}. `;
+  if (by !== '') note += `By ${by}.`;
+  return note;
+}
+
+/** What the operator feels at the door: a short pulse for a confirmed check-in, another for anything else. */
+export type DoorSignal = 'confirmed' | 'attention';
+
+export function doorSignal(outcome: { result: ActionResult } | { error: unknown }): DoorSignal {
+  if ('error' in outcome) return 'attention';
+  return scanPresentation(outcome.result).tone === 'success' ? 'confirmed' : 'attention';
+}
