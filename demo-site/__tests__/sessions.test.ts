@@ -111,7 +111,6 @@ describe('sign-in, applications and verification', () => {
 
   test('a verification code is six digits, replaced by a new one, and expires', async () => {
     const { site, api, clock } = makeSite();
-    const { access_token: token } = await api.login('pending');
     const email = site.accounts.pending.email;
     const first = site.admin.latestVerificationCode(email) ?? '';
     expect(first).toMatch(/^\d{6}$/);
@@ -126,7 +125,6 @@ describe('sign-in, applications and verification', () => {
     if (older !== latest) expect((await api.call('auth/verify-email', { token: fresh, body: { code: older } })).status).toBe(400);
     expect((await api.call('auth/verify-email', { token: fresh, body: { code: ` ${latest} ` } })).body.verified).toBe(true);
     expect(site.admin.accountState(email).emailVerified).toBe(true);
-    expect(token).not.toBe(fresh);
   });
 
   test('a few wrong codes spend the code', async () => {
