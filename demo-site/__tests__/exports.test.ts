@@ -1,3 +1,4 @@
+import { inflateSync } from 'node:zlib';
 import { PDFDocument } from 'pdf-lib';
 import { manifestCsv } from '../documents';
 import { makeSite } from './helpers';
@@ -12,6 +13,19 @@ async function exportLink(siteUrl?: string, body: Record<string, string> = {}) {
 
 async function download(made: Awaited<ReturnType<typeof exportLink>>, url: string, token?: string) {
   return made.api.fetch(url, { headers: token ? { Authorization: `Bearer ${token}`, Accept: made.link.mime_type } : {}, credentials: 'omit', redirect: 'error' });
+}
+
+/** The text drawn on the pages: content streams inflated, hex strings decoded. */
+function pdfText(bytes: Uint8Array): string {
+  const raw = Buffer.from(bytes).toString('latin1');
+  let out = '';
+  for (const m of raw.matchAll(/stream\r?\n([\s\S]*?)endstream/g)) {
+    try {
+      const inflated = inflateSync(Buffer.from(m[1] ?? '', 'latin1')).toString('latin1');
+      for (const hex of inflated.matchAll(/<([0-9A-Fa-f]+)>\s*Tj/g)) out += `${Buffer.from(hex[1] ?? '', 'hex').toString('latin1')}\n`;
+    } catch { /* not a compressed content stream */ }
+  }
+  return out;
 }
 
 function parseCsv(text: string): string[][] {
@@ -55,6 +69,10 @@ describe('manifest exports', () => {
     const pdf = await PDFDocument.load(bytes);
     expect(pdf.getPageCount()).toBeGreaterThanOrEqual(3);
     expect(pdf.getTitle()).toContain('passenger manifest');
+    const first = await made.api.call(`departures/${made.site.fixtures.largeDeparture}/manifest`, { token: made.token });
+    const drawn = pdfText(bytes);
+    for (const heading of ['Seat', 'Name', 'Reference', 'Attendance']) expect(drawn).toContain(heading);
+    for (const p of first.body.passengers.slice(0, 5)) expect(drawn).toContain(p.reference);
   });
 
   test('the CSV honours the filter and the search, with correct quoting', async () => {
