@@ -49,7 +49,7 @@ export interface ManifestFile {
   readonly id: string;
   /** The safe name, extension included. */
   readonly name: string;
-  readonly bytes: Uint8Array;
+  readonly bytes: Uint8Array<ArrayBuffer>;
   readonly mimeType: string;
 }
 
@@ -109,7 +109,7 @@ function isPdfContent(bytes: Uint8Array): boolean {
   return PDF_MAGIC.every((byte, index) => bytes[index] === byte);
 }
 
-function join(chunks: readonly Uint8Array[], total: number): Uint8Array {
+function join(chunks: readonly Uint8Array[], total: number): Uint8Array<ArrayBuffer> {
   const buffer = new Uint8Array(total);
   let offset = 0;
   for (const chunk of chunks) {
