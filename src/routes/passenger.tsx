@@ -1,5 +1,5 @@
-import { Placeholder } from '../ui/Placeholder';
+import { PassengerDetail } from '../manifest/PassengerDetail';
 
-export default function Route() {
-  return <Placeholder title="Passenger ticket" />;
+export default function PassengerRoute() {
+  return <PassengerDetail />;
 }

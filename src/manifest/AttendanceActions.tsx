@@ -1,0 +1,199 @@
+import { useQueryClient } from '@tanstack/react-query';
+import { randomUUID } from 'expo-crypto';
+import { useRef, useState } from 'react';
+import { actionSchema, type ActionResult, type Config, type Passenger } from '../api/records';
+import { isUncertainFailure, ScanAttempt } from '../scanning/attempt';
+import { attendanceLabel } from '../services/display';
+import { Body, Button, Card, Field, Notice, Subheading, confirmDestructive } from '../ui/kit';
+import { useOperator } from '../workspace/OperatorProvider';
+import {
+  actionBody,
+  actionSpec,
+  attemptKey,
+  attendanceResource,
+  changedByAction,
+  offeredActions,
+  REASON_MAX_LENGTH,
+  reasonRequired,
+  responsePassenger,
+  responseTone,
+  type AttendanceActionName,
+  type SavedAction,
+} from './ticketRules';
+
+export interface AttendanceActionState {
+  action: AttendanceActionName | undefined;
+  reason: string;
+  setReason: (reason: string) => void;
+  busy: boolean;
+  uncertain: boolean;
+  error: unknown;
+  setError: (error: unknown) => void;
+  response: ActionResult | undefined;
+  choose: (action: AttendanceActionName) => void;
+  cancel: () => void;
+  perform: (passenger: Passenger) => Promise<void>;
+}
+
+/**
+ * The manual attendance actions of one ticket screen. The attempt keeps one action id per
+ * action until its result is known; after a lost answer only that same action, with its
+ * reason and expected revision, can be sent again, so the website recognises the repeat.
+ * The attempt and the saved action live as long as the screen.
+ */
+export function useAttendanceAction(departure: string, unit: string): AttendanceActionState {
+  const { api } = useOperator();
+  const queryClient = useQueryClient();
+  const [attempt] = useState(() => new ScanAttempt(randomUUID));
+  const saved = useRef<SavedAction | undefined>(undefined);
+  const [action, setAction] = useState<AttendanceActionName | undefined>(undefined);
+  const [reason, setReason] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [uncertain, setUncertain] = useState(false);
+  const [error, setError] = useState<unknown>(undefined);
+  const [response, setResponse] = useState<ActionResult | undefined>(undefined);
+
+  const choose = (next: AttendanceActionName) => {
+    // While an earlier action may have been accepted, only its retry is offered.
+    if (attempt.uncertain) return;
+    setAction(next);
+    setReason('');
+    setResponse(undefined);
+    setError(undefined);
+  };
+
+  const cancel = () => setAction(undefined);
+
+  const perform = async (passenger: Passenger) => {
+    if (action === undefined) return;
+    let started = false;
+    try {
+      const current: SavedAction = saved.current ?? {
+        action,
+        reason,
+        expectedRevision: passenger.attendance.revision,
+      };
+      const pending = attempt.start(attemptKey(current, passenger.id), passenger.id);
+      // Absent: this attempt's request is still on its way; that send goes on undisturbed.
+      if (pending === undefined) return;
+      saved.current = current;
+      started = true;
+      setBusy(true);
+      setError(undefined);
+      setResponse(undefined);
+
+      const answer = await api.request(attendanceResource(departure, unit, current.action), actionSchema, {
+        auth: true,
+        method: 'POST',
+        body: actionBody(current, pending.actionId),
+      });
+      attempt.complete();
+      saved.current = undefined;
+      setResponse(answer);
+      setAction(undefined);
+      setReason('');
+      await queryClient.invalidateQueries({ predicate: (query) => changedByAction(query.queryKey) });
+    } catch (failure) {
+      if (started) {
+        const lost = isUncertainFailure(failure);
+        attempt.failed(lost);
+        if (!lost) saved.current = undefined;
+      }
+      setError(failure);
+    } finally {
+      setUncertain(attempt.uncertain);
+      if (started) setBusy(false);
+    }
+  };
+
+  return { action, reason, setReason, busy, uncertain, error, setError, response, choose, cancel, perform };
+}
+
+/** The last answer of the website to an action; nothing for a selection answer. */
+export function WebsiteResponse({ response }: { response: ActionResult | undefined }) {
+  const passenger = responsePassenger(response);
+  if (passenger === undefined || response === undefined) return null;
+  const retried = 'replayed' in response && response.replayed === true ? ' · Original action safely retried' : '';
+  return (
+    <Notice title="Website response" tone={responseTone(passenger)}>
+      {`Current attendance: ${attendanceLabel(passenger.attendance.status)}${retried}`}
+    </Notice>
+  );
+}
+
+export interface ActionAreaProps {
+  passenger: Passenger;
+  config: Config | undefined;
+  fresh: boolean;
+  state: AttendanceActionState;
+}
+
+/** The permitted action buttons, or the card of the chosen action with its reason. */
+export function ActionArea({ passenger, config, fresh, state }: ActionAreaProps) {
+  const { action, reason, setReason, busy, uncertain, choose, cancel, perform } = state;
+
+  if (action === undefined) {
+    const offered = offeredActions(passenger);
+    if (offered.length === 0) return null;
+    const open = (name: AttendanceActionName) => {
+      if (name !== 'revoke') {
+        choose(name);
+        return;
+      }
+      void confirmDestructive({
+        title: 'Reverse check-in?',
+        message: 'The original check-in remains in history. A reason is required.',
+        confirm: 'Continue',
+      }).then((confirmed) => {
+        if (confirmed) choose(name);
+      });
+    };
+    return (
+      <>
+        {offered.map((spec) => (
+          <Button
+            key={spec.name}
+            title={spec.button}
+            icon={spec.icon}
+            secondary={!spec.danger}
+            danger={spec.danger}
+            disabled={!fresh}
+            onPress={() => open(spec.name)}
+          />
+        ))}
+      </>
+    );
+  }
+
+  const required = reasonRequired(action, config);
+  const missingReason = required && reason.trim() === '';
+  return (
+    <Card>
+      <Subheading>{actionSpec(action).heading}</Subheading>
+      <Body small muted>
+        Enter your verification or correction reason. This action is recorded in the attendance history.
+      </Body>
+      <Field
+        label={required ? 'Reason / verification note' : 'Verification note (optional)'}
+        value={reason}
+        onChangeText={(text) => setReason(text.slice(0, REASON_MAX_LENGTH))}
+        maxLength={REASON_MAX_LENGTH}
+        multiline
+        autoCapitalize="sentences"
+        editable={!uncertain && !busy}
+      />
+      {uncertain ? (
+        <Notice tone="warning">
+          The previous action may have been accepted. Retry this same action to verify it safely.
+        </Notice>
+      ) : null}
+      <Button
+        title={uncertain ? 'Retry and verify action' : 'Confirm attendance action'}
+        busy={busy}
+        disabled={!fresh || missingReason}
+        onPress={() => void perform(passenger)}
+      />
+      {uncertain ? null : <Button title="Cancel" secondary disabled={busy} onPress={cancel} />}
+    </Card>
+  );
+}

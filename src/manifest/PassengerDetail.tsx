@@ -1,0 +1,187 @@
+import { useQuery } from '@tanstack/react-query';
+import { useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
+import { Linking, StyleSheet, View } from 'react-native';
+import { passengerDetailSchema, type PassengerDetailResponse } from '../api/records';
+import { attendanceLabel, attendanceReview, clockTime, dateTime } from '../services/display';
+import {
+  Badge,
+  Body,
+  Button,
+  Card,
+  Empty,
+  ErrorMessage,
+  Heading,
+  Loading,
+  Notice,
+  Screen,
+  Subheading,
+  s,
+} from '../ui/kit';
+import { useOperator } from '../workspace/OperatorProvider';
+import { ActionArea, useAttendanceAction, WebsiteResponse } from './AttendanceActions';
+import { isAccessLost } from './manifestRules';
+import { callLink, passengerScanAllowed, referenceLine, seatLine } from './passengerRules';
+import {
+  admissionResource,
+  callTitle,
+  ineligibleNotice,
+  nameSourceLine,
+  PASSENGER_POLL_MS,
+  ticketTone,
+} from './ticketRules';
+
+function routeParam(value: string | string[] | undefined): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/** One passenger of one departure: the whole ticket, and the manual attendance actions. */
+export function PassengerDetail() {
+  const { api, owner, foreground, config } = useOperator();
+  const router = useRouter();
+  const params = useLocalSearchParams<{ departure?: string | string[]; id?: string | string[] }>();
+  const departure = routeParam(params.departure);
+  const id = routeParam(params.id);
+  const focused = useIsFocused();
+  const live = focused && foreground;
+  const actions = useAttendanceAction(departure, id);
+  const { busy, error, setError, response } = actions;
+
+  const query = useQuery({
+    queryKey: ['passenger', owner, departure, id],
+    queryFn: ({ signal }): Promise<PassengerDetailResponse> =>
+      api.request(admissionResource(departure, id), passengerDetailSchema, { auth: true, signal }),
+    enabled: live && departure !== '' && id !== '',
+    refetchInterval: live ? PASSENGER_POLL_MS : false,
+    refetchOnMount: 'always',
+  });
+  const retry = () => void query.refetch();
+
+  if (isAccessLost(query.error)) {
+    return (
+      <Screen safeTop={false}>
+        <Empty
+          title="Ticket access changed"
+          description="This passenger is not available within your current assignment."
+          icon="shield-outline"
+        />
+        <Button title="Back to services" onPress={() => router.replace('/')} />
+      </Screen>
+    );
+  }
+
+  const detail = query.data;
+  if (detail === undefined) {
+    return (
+      <Screen safeTop={false}>
+        {query.isFetching ? (
+          <Loading label="Opening passenger ticket…" />
+        ) : (
+          <>
+            <ErrorMessage error={query.error} />
+            <Button title="Try again" onPress={retry} />
+          </>
+        )}
+      </Screen>
+    );
+  }
+
+  const { passenger, timezone } = detail;
+  const { attendance } = passenger;
+  const fresh = query.error === null && foreground;
+  const review = attendanceReview(attendance);
+  const nameSource = nameSourceLine(passenger);
+  const ineligible = ineligibleNotice(passenger);
+  const tel = callLink(passenger);
+  const fields = passenger.fields ?? [];
+  const notes = passenger.notes ?? '';
+
+  const call = () => {
+    if (tel === undefined) return;
+    Linking.openURL(tel).catch(setError);
+  };
+
+  return (
+    <Screen safeTop={false}>
+      <Card>
+        <Badge label={attendanceLabel(attendance.status)} tone={ticketTone(passenger)} />
+        {review === '' ? null : <Notice tone="warning">{review}</Notice>}
+        <Heading>{passenger.name === '' ? 'Passenger' : passenger.name}</Heading>
+        <Body muted>{referenceLine(passenger)}</Body>
+        <Subheading>{seatLine(passenger)}</Subheading>
+        {nameSource === undefined ? null : (
+          <Body small muted>
+            {nameSource}
+          </Body>
+        )}
+        <View style={s.divider} />
+        <Body>{`${passenger.boarding_point} → ${passenger.dropping_point}`}</Body>
+        <Body small muted>{`${clockTime(passenger.boarding_time, timezone)} · ${timezone}`}</Body>
+        {passenger.pickup === '' ? null : <Body small muted>{`Pickup: ${passenger.pickup}`}</Body>}
+        {passenger.dropoff === '' ? null : <Body small muted>{`Drop-off: ${passenger.dropoff}`}</Body>}
+        <Body small muted>{`Booking status: ${passenger.order_status}`}</Body>
+        {ineligible === undefined ? null : <Notice tone="warning">{ineligible}</Notice>}
+      </Card>
+
+      {fields.length === 0 ? null : (
+        <Card>
+          <Subheading>Passenger details</Subheading>
+          {fields.map((field, index) => (
+            <View key={`${index}:${field.label}`} style={styles.field}>
+              <Body small muted>
+                {field.label}
+              </Body>
+              <Body>{field.value}</Body>
+            </View>
+          ))}
+        </Card>
+      )}
+
+      {notes === '' ? null : <Notice title="Boarding note">{notes}</Notice>}
+
+      <ErrorMessage error={query.error} />
+      <ErrorMessage error={error} />
+
+      {fresh ? null : <Notice tone="warning">Refresh this ticket before using contact or attendance actions.</Notice>}
+
+      {tel === undefined ? null : (
+        <Button title={callTitle(passenger)} icon="call-outline" secondary disabled={!fresh} onPress={call} />
+      )}
+
+      {passengerScanAllowed(passenger, config) ? (
+        <Button
+          title="Scan this passenger's QR"
+          icon="scan-outline"
+          disabled={!fresh || busy}
+          onPress={() => router.push({ pathname: '/scanner', params: { departure, expected_unit: id } })}
+        />
+      ) : null}
+
+      <Card>
+        <Subheading>Attendance details</Subheading>
+        <Body>{attendanceLabel(attendance.status)}</Body>
+        {attendance.checked_at === '' ? null : (
+          <Body small muted>
+            {dateTime(attendance.checked_at, timezone)}
+          </Body>
+        )}
+        {attendance.checked_by === '' ? null : <Body>{`Recorded by ${attendance.checked_by}`}</Body>}
+        {attendance.method === '' ? null : <Body>{`Method: ${attendance.method}`}</Body>}
+        <Body small muted>
+          Attendance does not change this booking’s payment status.
+        </Body>
+      </Card>
+
+      <WebsiteResponse response={response} />
+
+      <ActionArea passenger={passenger} config={config} fresh={fresh} state={actions} />
+
+      <View style={s.row}>
+        <Button title="Refresh ticket" icon="refresh-outline" secondary onPress={retry} style={s.flex} />
+      </View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { gap: 2 },
+});
