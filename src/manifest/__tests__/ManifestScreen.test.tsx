@@ -106,14 +106,33 @@ describe('search', () => {
   });
 });
 
-test('a filter chip becomes selected and asks for its status', async () => {
-  const { requestsTo } = await manifestOf();
+test('a filter chip becomes selected and loads its own list', async () => {
+  const { site, requestsTo } = await manifestOf();
+  site.faults.set({ route: 'departures/:id/manifest', kind: 'latency', ms: 2000, times: 1 });
   const chip = screen.getByRole('button', { name: 'No-show' });
   expect(chip).not.toBeSelected();
   fireEvent.press(chip);
   expect(screen.getByRole('button', { name: 'No-show' })).toBeSelected();
   expect(screen.getByRole('button', { name: 'All' })).not.toBeSelected();
   await waitFor(() => expect(requestsTo(MANIFEST).at(-1)?.params.get('status')).toBe('no_show'));
+
+  // A filter without cached pages starts over: no header, no badge, only the loading state.
+  expect(await screen.findByText('Loading passengers…')).toBeTruthy();
+  expect(screen.queryByText('Hanse Express')).toBeNull();
+  expect(screen.queryByText('Live manifest')).toBeNull();
+  await advance(2000);
+  expect(await screen.findByText('Live manifest')).toBeTruthy();
+});
+
+test('a departure id outside the resource rule sends nothing and shows a failed first load', async () => {
+  const workspace = await signedInWorkspace();
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  workspace.mount({ 'departure/[id]': () => <ManifestScreen /> }, '/departure/101.20250610');
+  await advance(5000);
+  expect(await screen.findByText('No passengers match')).toBeTruthy();
+  expect(screen.getByRole('alert')).toBeTruthy();
+  expect(screen.getByLabelText('Find a passenger')).toBeTruthy();
+  expect(workspace.requestsTo(MANIFEST)).toHaveLength(0);
 });
 
 describe('freshness', () => {
