@@ -187,9 +187,13 @@ export function ServicesList({ history = false }: ServicesListProps) {
   );
 
   const footer = isFetchingNextPage ? (
-    <Loading />
+    <View style={styles.footer}>
+      <Loading />
+    </View>
   ) : hasNextPage ? (
-    <Button title="Load more services" secondary onPress={loadMore} />
+    <View style={styles.footer}>
+      <Button title="Load more services" secondary onPress={loadMore} />
+    </View>
   ) : null;
 
   return (
@@ -237,4 +241,5 @@ const styles = StyleSheet.create({
   logo: { width: 49, height: 49, borderRadius: 13 },
   dot: { width: 8, height: 8, borderRadius: 4 },
   gap: { height: 12 },
+  footer: { paddingTop: 17 },
 });
