@@ -47,6 +47,8 @@ import { openAppSettings } from './settings';
 /** The capture's state as last copied for drawing. */
 interface CaptureCopy {
   epoch: number;
+  /** The capture runs a preview in this epoch; false until the first configure that enables it. */
+  enabled: boolean;
   intent: number | undefined;
   ready: boolean;
   layoutReady: boolean;
@@ -103,7 +105,13 @@ export function Scanner() {
   const [error, setError] = useState<unknown>(undefined);
   const [result, setResult] = useState<ActionResult | undefined>(undefined);
   const [resultScope, setResultScope] = useState<string | undefined>(undefined);
-  const [copy, setCopy] = useState<CaptureCopy>({ epoch: 0, intent: undefined, ready: false, layoutReady: false });
+  const [copy, setCopy] = useState<CaptureCopy>({
+    epoch: 0,
+    enabled: false,
+    intent: undefined,
+    ready: false,
+    layoutReady: false,
+  });
 
   const working = useRef<Working | null>(null);
   if (working.current === null) {
@@ -133,6 +141,7 @@ export function Scanner() {
     const { capture, guide, camera } = w;
     setCopy({
       epoch: capture.previewEpoch,
+      enabled: capture.enabled,
       intent: capture.armedIntent,
       ready: capture.isReady,
       layoutReady: guide !== undefined && camera !== undefined,
@@ -342,8 +351,9 @@ export function Scanner() {
       </View>
 
       {granted ? (
-        <View style={styles.cameraFrame} onLayout={cameraLayout}>
-          {previewEnabled ? (
+        <View testID="scanner-camera-frame" style={styles.cameraFrame} onLayout={cameraLayout}>
+          {/* Drawn only once the capture has an epoch for this preview, so no camera starts under an old one. */}
+          {previewEnabled && copy.enabled ? (
             <ScannerCamera
               key={copy.epoch}
               torch={torch}
@@ -358,7 +368,7 @@ export function Scanner() {
               <Text style={styles.pausedText}>{pausedText(verifying, canScan, foreground)}</Text>
             </View>
           )}
-          <View pointerEvents="none" style={styles.guide} onLayout={guideLayout}>
+          <View testID="scanner-guide" pointerEvents="none" style={styles.guide} onLayout={guideLayout}>
             <View style={[styles.corner, styles.topLeft]} />
             <View style={[styles.corner, styles.topRight]} />
             <View style={[styles.corner, styles.bottomLeft]} />

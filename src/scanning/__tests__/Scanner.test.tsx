@@ -1,0 +1,265 @@
+import { router } from 'expo-router';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import * as Haptics from 'expo-haptics';
+import { openAppSettings } from '../settings';
+import { fakeCamera } from './fakeCamera';
+import { clearCaches, OUTSIDE, scannerWorkspace } from './scannerHarness';
+
+jest.mock('expo-camera', () => require('./fakeCamera').cameraModule);
+jest.mock('expo-file-system', () => require('../../../test/memoryFiles').fileSystem);
+jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
+jest.mock('expo-haptics', () => ({
+  notificationAsync: jest.fn(async () => undefined),
+  performAndroidHapticsAsync: jest.fn(async () => undefined),
+  NotificationFeedbackType: { Success: 'success', Warning: 'warning', Error: 'error' },
+  AndroidHaptics: { Confirm: 'confirm', Reject: 'reject' },
+}));
+jest.mock('../settings', () => ({ openAppSettings: jest.fn(async () => undefined) }));
+// The main expo-router entry pulls in an ES-module-only package that Jest does not transform;
+// only an unstable navigator factory uses it, which these screens never call.
+jest.mock('standard-navigation', () => ({ createStandardNavigator: jest.fn() }));
+
+const haptics = jest.mocked(Haptics.notificationAsync);
+
+beforeEach(() => {
+  fakeCamera.reset();
+  fakeCamera.allow();
+  haptics.mockClear();
+});
+
+afterEach(() => {
+  clearCaches();
+});
+
+const button = (name: string) => screen.getByRole('button', { name });
+const press = (name: string) => fireEvent.press(button(name));
+const disabled = (name: string) => button(name).props.accessibilityState?.disabled === true
+  || button(name).props['aria-disabled'] === true;
+
+test('nothing is sent before Scan ticket; afterwards only the first code inside the frame, once', async () => {
+  const w = await scannerWorkspace();
+  const single = w.ticket('Single passenger');
+  await w.open(`departure=${single.departureId}`);
+  expect(screen.getByText('Scan a boarding ticket')).toBeTruthy();
+  expect(screen.getByText('Starting camera…')).toBeTruthy();
+  expect(disabled('Scan ticket')).toBe(true);
+
+  w.startCamera();
+  expect(screen.getByText('Ready to align. Nothing is submitted until you tap Scan ticket.')).toBeTruthy();
+  // Detection is off until the operator asks for a scan: the code in view goes nowhere.
+  expect(fakeCamera.detector).toBeUndefined();
+  expect(fakeCamera.props?.barcodeScannerSettings).toEqual({ barcodeTypes: ['qr'] });
+  await w.show(single.token);
+  expect(w.scans).toHaveLength(0);
+
+  press('Scan ticket');
+  expect(screen.getByText('Scanning. Keep the QR inside the frame, or cancel to adjust.')).toBeTruthy();
+  const armed = fakeCamera.detector;
+  await w.show(single.token, OUTSIDE);
+  expect(w.scans).toHaveLength(0);
+  await act(async () => {
+    armed?.({ type: 'qr', data: single.token, cornerPoints: [{ x: 130, y: 120 }, { x: 200, y: 120 }, { x: 200, y: 190 }] });
+    // The camera repeats the code while it stays in view; the intent delivers it once.
+    armed?.({ type: 'qr', data: single.token, cornerPoints: [{ x: 130, y: 120 }, { x: 200, y: 120 }, { x: 200, y: 190 }] });
+  });
+
+  expect(await screen.findByText('Check-in confirmed')).toBeTruthy();
+  expect(w.scans).toEqual([{ payload: single.token, action_id: expect.any(String) }]);
+  expect(w.checkIns(single.passengerIds[0] ?? 0)).toHaveLength(1);
+  expect(screen.getByText('Elena Petrova')).toBeTruthy();
+  expect(screen.getByText('Checked in')).toBeTruthy();
+  expect(screen.getByText(/^Recorded .+\. By Alex Brandt\.$/)).toBeTruthy();
+  expect(haptics).toHaveBeenCalledTimes(1);
+  expect(haptics).toHaveBeenCalledWith('success');
+
+  const mounts = fakeCamera.mounts;
+  press('Scan next ticket');
+  expect(fakeCamera.mounts).toBe(mounts + 1);
+  expect(screen.getByText('Starting camera…')).toBeTruthy();
+  expect(screen.queryByText('Elena Petrova')).toBeNull();
+});
+
+test('Cancel scan disarms: a code reported afterwards, even through the earlier handler, is ignored', async () => {
+  const w = await scannerWorkspace();
+  const single = w.ticket('Single passenger');
+  await w.open(`departure=${single.departureId}`);
+  w.startCamera();
+  press('Scan ticket');
+  const armed = fakeCamera.detector;
+  press('Cancel scan');
+  expect(screen.getByText('Ready to align. Nothing is submitted until you tap Scan ticket.')).toBeTruthy();
+  expect(fakeCamera.detector).toBeUndefined();
+  await act(async () => armed?.({ type: 'qr', data: single.token, cornerPoints: [] }));
+  expect(w.scans).toHaveLength(0);
+  expect(button('Scan ticket')).toBeTruthy();
+});
+
+test.each([
+  ['text that is no ticket', 'hello there', 'This is not a supported ticket QR.'],
+  ['a ticket of another site', 'https://elsewhere.example/view-ticket/?dorv_pin=abc', 'This ticket belongs to another website or is not a supported ticket.'],
+])('%s holds the camera with its message and sends nothing', async (_case, text, message) => {
+  const w = await scannerWorkspace();
+  await w.open(`departure=${w.site.fixtures.coastDeparture}`);
+  w.startCamera();
+  press('Scan ticket');
+  await w.show(text);
+  expect(screen.getByText(message)).toBeTruthy();
+  expect(screen.getByText('Scanner paused')).toBeTruthy();
+  expect(w.scans).toHaveLength(0);
+  expect(haptics).toHaveBeenCalledWith('warning');
+
+  const mounts = fakeCamera.mounts;
+  press('Scan next ticket');
+  expect(fakeCamera.mounts).toBe(mounts + 1);
+  expect(screen.queryByText(message)).toBeNull();
+});
+
+test.each([
+  ['the website times out', 'hang', false],
+  ['the connection drops after the check-in was recorded', 'drop-after', true],
+] as const)('when %s, only a retry with the same action ID is offered, and it admits once', async (_case, kind, replayed) => {
+  const w = await scannerWorkspace({ timeoutMs: 60 });
+  const single = w.ticket('Single passenger');
+  w.site.faults.set({ route: 'departures/:id/scan', kind, times: 1 });
+  await w.open(`departure=${single.departureId}`);
+  w.startCamera();
+  press('Scan ticket');
+  await w.show(single.token);
+
+  expect(await screen.findByText('Check-in result is not confirmed')).toBeTruthy();
+  expect(screen.getByText(kind === 'hang' ? 'The website took too long to respond. Please try again.' : 'Cannot connect. Check your internet connection and try again.')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Scan next ticket' })).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Scan ticket' })).toBeNull();
+  expect(screen.queryByText('Check-in confirmed')).toBeNull();
+
+  press('Retry and verify the same scan');
+  expect(await screen.findByText('Elena Petrova')).toBeTruthy();
+  const [first, retry] = w.scans;
+  expect(w.scans).toHaveLength(2);
+  expect(retry).toEqual(first);
+  expect(w.checkIns(single.passengerIds[0] ?? 0)).toHaveLength(1);
+  expect(screen.queryByText('Check-in result is not confirmed')).toBeNull();
+  const note = screen.queryByText(/^This is a retry result\. The badge shows the ticket's current server attendance, including any later correction\. /);
+  expect(note !== null).toBe(replayed);
+  expect(button('Scan next ticket')).toBeTruthy();
+});
+
+test('a ticket of several travellers lists them; a choice admits that one person only', async () => {
+  const w = await scannerWorkspace();
+  const family = w.ticket('Family ticket (3 passengers)');
+  await w.open(`departure=${family.departureId}`);
+  w.startCamera();
+  press('Scan ticket');
+  await w.show(family.token);
+
+  expect(await screen.findByText('Choose who is boarding')).toBeTruthy();
+  expect(screen.getByText('This ticket contains more than one passenger. Selecting one person never checks in the whole booking.')).toBeTruthy();
+  expect(screen.getAllByRole('button', { name: /Vogel · 5[ABC]$/ }).map((b) => b.props.accessibilityLabel)).toEqual([
+    'Katrin Vogel · 5A',
+    'Martin Vogel · 5B',
+    'Emil Vogel · 5C',
+  ]);
+  expect(family.passengerIds.flatMap((id) => w.checkIns(id))).toHaveLength(0);
+
+  press('Martin Vogel · 5B');
+  expect(await screen.findByText('Check-in confirmed')).toBeTruthy();
+  const [scan, choice] = w.scans;
+  const martin = family.passengerIds[1] ?? 0;
+  expect(choice).toEqual({ payload: family.token, action_id: expect.any(String), selected_unit: martin });
+  expect(choice?.action_id).not.toBe(scan?.action_id);
+  expect(family.passengerIds.map((id) => w.checkIns(id).length)).toEqual([0, 1, 0]);
+});
+
+test('a passenger-specific scanner sends the expected unit with the scan, the choice and the retry', async () => {
+  const w = await scannerWorkspace();
+  const family = w.ticket('Family ticket (3 passengers)');
+  const emil = family.passengerIds[2] ?? 0;
+  // Leading zeros name the same passenger.
+  await w.open(`departure=${family.departureId}&expected_unit=00${emil}`);
+  expect(screen.getByText("Scan this passenger's ticket")).toBeTruthy();
+  expect(screen.getByText('Passenger-specific scanner')).toBeTruthy();
+  w.startCamera();
+  press('Scan ticket');
+  await w.show(family.token);
+  await screen.findByText('Choose who is boarding');
+
+  w.site.faults.set({ route: 'departures/:id/scan', kind: 'status', status: 503, times: 1 });
+  press('Emil Vogel · 5C');
+  await screen.findByText('Check-in result is not confirmed');
+  press('Retry and verify the same scan');
+  expect(await screen.findByText('Check-in confirmed')).toBeTruthy();
+  expect(w.scans.map((body) => [body.expected_unit, body.selected_unit])).toEqual([
+    [emil, undefined],
+    [emil, emil],
+    [emil, emil],
+  ]);
+  expect(w.scans[2]?.action_id).toBe(w.scans[1]?.action_id);
+});
+
+test.each([
+  ['leaves for another screen', 'navigate'],
+  ['goes to the background', 'background'],
+] as const)('when the scanner %s during a request, it returns to the uncertain notice and no result', async (_case, how) => {
+  const w = await scannerWorkspace();
+  const single = w.ticket('Single passenger');
+  // The website keeps the request until the app gives up on it.
+  w.site.faults.set({ route: 'departures/:id/scan', kind: 'hang', times: 1 });
+  await w.open(`departure=${single.departureId}`);
+  w.startCamera();
+  press('Scan ticket');
+  await w.show(single.token);
+  expect(screen.getByText('Verifying with your website…')).toBeTruthy();
+
+  if (how === 'navigate') {
+    act(() => router.push('/elsewhere'));
+    await screen.findByText('Somewhere else');
+    act(() => router.back());
+  } else {
+    act(() => w.appState.set('background'));
+    await waitFor(() => expect(screen.getByText('Resume the app to scan')).toBeTruthy());
+    act(() => w.appState.set('active'));
+  }
+
+  expect(await screen.findByText('Check-in result is not confirmed')).toBeTruthy();
+  expect(screen.queryByText('Elena Petrova')).toBeNull();
+  // A late failure is not shown, and nothing is felt for it.
+  expect(screen.queryByText('The website took too long to respond. Please try again.')).toBeNull();
+  expect(haptics).not.toHaveBeenCalled();
+  expect(w.checkIns(single.passengerIds[0] ?? 0)).toHaveLength(0);
+
+  press('Retry and verify the same scan');
+  expect(await screen.findByText('Check-in confirmed')).toBeTruthy();
+  expect(w.scans[1]?.action_id).toBe(w.scans[0]?.action_id);
+  expect(w.checkIns(single.passengerIds[0] ?? 0)).toHaveLength(1);
+});
+
+test.each([
+  ['a new identity epoch', 'identity'],
+  ['another departure opened in the scanner', 'departure'],
+] as const)('a change of scope (%s) while uncertain disables the retry and points back', async (_case, change) => {
+  const w = await scannerWorkspace();
+  const single = w.ticket('Single passenger');
+  w.site.faults.set({ route: 'departures/:id/scan', kind: 'drop-before', times: 1 });
+  await w.open(`departure=${single.departureId}`);
+  w.startCamera();
+  press('Scan ticket');
+  await w.show(single.token);
+  await screen.findByText('Check-in result is not confirmed');
+  expect(disabled('Retry and verify the same scan')).toBe(false);
+
+  await act(async () => {
+    if (change === 'identity') await w.signIn();
+    else router.setParams({ departure: w.site.fixtures.largeDeparture });
+  });
+  expect(
+    await screen.findByText(
+      'The request may have reached your website. Retry the same scan to verify its result; the original action ID prevents a second admission. Return to the original service to retry that scan.',
+    ),
+  ).toBeTruthy();
+  await waitFor(() => expect(disabled('Retry and verify the same scan')).toBe(true));
+  // The camera stays off: no other scan can start in the new scope.
+  expect(screen.queryByRole('button', { name: 'Scan ticket' })).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Scan next ticket' })).toBeNull();
+  fireEvent.press(button('Retry and verify the same scan'));
+  expect(w.scans).toHaveLength(1);
+});
