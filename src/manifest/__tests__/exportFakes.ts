@@ -51,14 +51,17 @@ export function fakeStore() {
   const controls = {
     files,
     writeFailure: undefined as Error | undefined,
+    /** Runs before a write; the write waits for it. */
+    beforeWrite: undefined as (() => Promise<void>) | undefined,
     /** Replaces the directory removal, e.g. to hold it open or fail it. */
     removeAll: undefined as (() => Promise<void>) | undefined,
   };
   const store: ManifestStore = {
-    write({ id, name, bytes }) {
+    async write({ id, name, bytes }) {
       if (controls.writeFailure) throw controls.writeFailure;
       const uri = `file:///cache/operator-manifests/${id}-${name}`;
       files.set(uri, bytes);
+      await controls.beforeWrite?.();
       return uri;
     },
     remove(uri) {
@@ -120,6 +123,8 @@ export interface Answer {
   reject?: Error;
   /** Called before chunk `index` is delivered (and once more before the end); may hold the read. */
   beforeRead?(index: number): unknown;
+  /** The body keeps delivering after an abort, like a stream with chunks already buffered. */
+  ignoresAbort?: boolean;
 }
 
 function abortError(): Error {
@@ -145,13 +150,13 @@ export function scriptedDownload(answer: (url: string) => Answer) {
       fail = reject;
     });
     aborted.catch(() => undefined);
-    signal?.addEventListener('abort', () => fail(abortError()), { once: true });
+    if (!given.ignoresAbort) signal?.addEventListener('abort', () => fail(abortError()), { once: true });
     const body = new ReadableStream<Uint8Array<ArrayBuffer>>(
       {
         async pull(controller) {
           stats.reads += 1;
           await Promise.race([Promise.resolve(given.beforeRead?.(index)), aborted]);
-          if (signal?.aborted) throw abortError();
+          if (signal?.aborted && !given.ignoresAbort) throw abortError();
           const chunk = chunks[index];
           index += 1;
           if (chunk === undefined) controller.close();

@@ -266,6 +266,25 @@ describe('identity and access changes', () => {
     t.expectNothingLeft();
   });
 
+  it('a body that keeps delivering after a sign-out is not read any further', async () => {
+    const t = await setup(() => ({
+      ...pdfAnswer([pdf('a'), pdf('b'), pdf('c')]),
+      ignoresAbort: true,
+      beforeRead: (index) => (index === 1 ? t.real.setSession(undefined) : undefined),
+    }));
+    await expect(t.open()).rejects.toThrow(ACCOUNT_CHANGED);
+    expect(t.download.stats.reads).toBe(2);
+    t.expectNothingLeft();
+  });
+
+  it('an identity change while the file is written deletes it before it is shown', async () => {
+    const t = await setup();
+    t.files.controls.beforeWrite = () => t.real.setSession(session(2));
+    await expect(t.open()).rejects.toThrow(ACCOUNT_CHANGED);
+    expect(t.viewer.calls).toEqual([]);
+    t.expectNothingLeft();
+  });
+
   it('a failing preview deletes the file and reports its own failure', async () => {
     const t = await setup();
     t.viewer.failure = new Error('No app can open this document.');
