@@ -1,4 +1,4 @@
-import { Stack } from 'expo-router';
+import { Stack } from 'expo-router/stack';
 import { StatusBar } from 'expo-status-bar';
 import { ApplicationStatus } from '../account/ApplicationStatus';
 import { AuthScreen } from '../account/AuthScreen';

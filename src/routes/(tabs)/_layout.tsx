@@ -1,4 +1,4 @@
-import { Tabs } from 'expo-router';
+import { Tabs } from 'expo-router/tabs';
 import type { ColorValue } from 'react-native';
 import { Icon, type IconName } from '../../ui/kit';
 import { colors } from '../../ui/palette';
