@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import * as Haptics from 'expo-haptics';
 import { openAppSettings } from '../settings';
-import { fakeCamera } from './fakeCamera';
+import { fakeCamera, requestPermission } from './fakeCamera';
 import { clearCaches, OUTSIDE, scannerWorkspace } from './scannerHarness';
 
 jest.mock('expo-camera', () => require('./fakeCamera').cameraModule);
@@ -262,4 +262,85 @@ test.each([
   expect(screen.queryByRole('button', { name: 'Scan next ticket' })).toBeNull();
   fireEvent.press(button('Retry and verify the same scan'));
   expect(w.scans).toHaveLength(1);
+});
+
+test.each([
+  ['expected_unit 0', 'departure=DEP&expected_unit=0'],
+  ['an empty expected_unit', 'departure=DEP&expected_unit='],
+  ['an expected_unit with a letter', 'departure=DEP&expected_unit=7x'],
+  ['a negative expected_unit', 'departure=DEP&expected_unit=-7'],
+  ['an expected_unit above 2^53 − 1', 'departure=DEP&expected_unit=9007199254740992'],
+  ['no departure', 'expected_unit=7'],
+])('a scanner link with %s shows only the invalid-link notice', async (_case, query) => {
+  const w = await scannerWorkspace();
+  await w.open(query.replace('DEP', w.site.fixtures.coastDeparture), 'Back to manifest');
+  expect(screen.getByText('This scanner link is invalid. Open the ticket from your assigned manifest.')).toBeTruthy();
+  expect(screen.queryByTestId('scanner-camera-frame')).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Back to passenger manifest' })).toBeNull();
+});
+
+test('without the scan permission the frame says so and offers no scan button', async () => {
+  const w = await scannerWorkspace({
+    prepare: (site) => site.admin.setPermissions(site.accounts.operator.email, ['contact', 'manual']),
+  });
+  await w.open(`departure=${w.site.fixtures.coastDeparture}`);
+  expect(screen.getByText('Scanner unavailable for this account')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Scan ticket' })).toBeNull();
+  expect(fakeCamera.mounts).toBe(0);
+});
+
+test.each([
+  ['may still be asked', 'Allow camera access', true],
+  ['may not be asked again', 'Open device settings', false],
+] as const)('while the permission %s, the card offers %s', async (_case, action, canAskAgain) => {
+  const w = await scannerWorkspace();
+  act(() => fakeCamera.deny(canAskAgain));
+  await w.open(`departure=${w.site.fixtures.coastDeparture}`);
+  expect(screen.getByText('Use your camera to scan tickets')).toBeTruthy();
+  expect(screen.queryByTestId('scanner-camera-frame')).toBeNull();
+  expect(screen.queryByRole('button', { name: canAskAgain ? 'Open device settings' : 'Allow camera access' })).toBeNull();
+
+  await act(async () => press(action));
+  if (canAskAgain) {
+    expect(requestPermission).toHaveBeenCalledTimes(1);
+    expect(await screen.findByTestId('scanner-camera-frame')).toBeTruthy();
+  } else {
+    expect(jest.mocked(openAppSettings)).toHaveBeenCalledTimes(1);
+  }
+});
+
+test('a failed permission request shows its message', async () => {
+  const w = await scannerWorkspace();
+  act(() => fakeCamera.deny(true));
+  requestPermission.mockRejectedValueOnce(new Error('The permission dialog could not be shown.'));
+  await w.open(`departure=${w.site.fixtures.coastDeparture}`);
+  await act(async () => press('Allow camera access'));
+  expect(screen.getByText('The permission dialog could not be shown.')).toBeTruthy();
+});
+
+test('a camera that cannot start holds the preview; Scan next ticket starts a new camera view', async () => {
+  const w = await scannerWorkspace();
+  await w.open(`departure=${w.site.fixtures.coastDeparture}`);
+  const mounts = fakeCamera.mounts;
+  act(() => fakeCamera.fail());
+  expect(screen.getByText('The camera could not start. Check device camera access or use manual ticket lookup.')).toBeTruthy();
+  expect(screen.getByText('Scanner paused')).toBeTruthy();
+  press('Scan next ticket');
+  expect(fakeCamera.mounts).toBe(mounts + 1);
+  expect(screen.getByText('Starting camera…')).toBeTruthy();
+});
+
+test('the torch follows its button and is off again after leaving the screen', async () => {
+  const w = await scannerWorkspace();
+  await w.open(`departure=${w.site.fixtures.coastDeparture}`);
+  expect(fakeCamera.props?.enableTorch).toBe(false);
+  press('Turn torch on');
+  expect(fakeCamera.props?.enableTorch).toBe(true);
+  expect(button('Turn torch off')).toBeTruthy();
+
+  act(() => router.push('/elsewhere'));
+  await screen.findByText('Somewhere else');
+  act(() => router.back());
+  expect(await screen.findByRole('button', { name: 'Turn torch on' })).toBeTruthy();
+  expect(fakeCamera.props?.enableTorch).toBe(false);
 });

@@ -94,7 +94,7 @@ export async function scannerWorkspace(options: ScannerOptions = {}) {
   };
 
   /** Opens the scanner with the given query; the camera permission is granted unless told otherwise. */
-  const open = async (query: string) => {
+  const open = async (query: string, shown = 'Back to passenger manifest') => {
     const router = renderRouter(
       {
         _layout: () => <Stack />,
@@ -103,7 +103,7 @@ export async function scannerWorkspace(options: ScannerOptions = {}) {
       },
       { initialUrl: `/scanner?${query}`, wrapper: Wrapper },
     );
-    await screen.findByText('Back to passenger manifest');
+    await screen.findByText(shown);
     return router;
   };
 
