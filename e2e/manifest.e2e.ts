@@ -1,0 +1,86 @@
+import { openDemoJourney, signIn, type DemoJourney } from './demo';
+
+async function openLargeManifest(journey: DemoJourney): Promise<void> {
+  const { page, site } = journey;
+  await page.goto(journey.appUrl);
+  await signIn(journey, site.accounts.operator.email);
+  await page.getByRole('button', { name: /^Hanse Express, .* 120 tickets$/ }).click();
+  await page.getByText('Live manifest').waitFor();
+}
+
+const passengerCards = (journey: DemoJourney) => journey.page.getByRole('button', { name: /^Open ticket for / });
+
+test('Today → a departure → search, filter and load more', async () => {
+  const journey = await openDemoJourney('manifest');
+  const { page } = journey;
+  try {
+    await openLargeManifest(journey);
+    await passengerCards(journey).first().waitFor();
+    await journey.screenshot('manifest');
+
+    // The first page holds 50 passengers; the second follows on demand.
+    const firstPage = await passengerCards(journey).count();
+    expect(firstPage).toBeGreaterThan(0);
+    const more = page.getByRole('button', { name: 'Load more passengers' });
+    if (await more.count()) await more.click();
+    else await page.mouse.wheel(0, 20000);
+    await page.waitForFunction(
+      (before) => document.querySelectorAll('[aria-label^="Open ticket for "]').length > before,
+      firstPage,
+    );
+
+    // Search by a passenger's name narrows the list to that passenger.
+    const name = (await passengerCards(journey).first().getAttribute('aria-label'))?.replace('Open ticket for ', '') ?? '';
+    await page.getByLabel('Find a passenger').fill(name);
+    await page.waitForFunction(
+      (wanted) => {
+        const cards = [...document.querySelectorAll('[aria-label^="Open ticket for "]')];
+        return cards.length > 0 && cards.every((c) => c.getAttribute('aria-label') === `Open ticket for ${wanted}`);
+      },
+      name,
+    );
+    await journey.screenshot('search');
+
+    await page.getByLabel('Find a passenger').fill('');
+    await page.getByRole('button', { name: 'Checked in', exact: true }).click();
+    await expectPressed(journey, 'Checked in');
+    await page.waitForFunction(() => document.querySelectorAll('[aria-label^="Open ticket for "]').length > 0);
+    await journey.screenshot('filter-checked-in');
+    expect(journey.foreign).toEqual([]);
+  } finally {
+    await journey.close();
+  }
+});
+
+async function expectPressed(journey: DemoJourney, chip: string): Promise<void> {
+  const pressed = await journey.page.getByRole('button', { name: chip, exact: true }).getAttribute('aria-pressed');
+  expect(pressed).toBe('true');
+}
+
+test('a failing poll makes the manifest read-only, and recovery restores “Live manifest”', async () => {
+  const journey = await openDemoJourney('manifest-read-only');
+  const { page, site } = journey;
+  try {
+    await page.clock.install();
+    await openLargeManifest(journey);
+    await passengerCards(journey).first().waitFor();
+
+    const fault = site.faults.set({ route: 'departures/:id/manifest', kind: 'status', status: 503 });
+    // The manifest polls every 12 s; the failed poll is retried once before it counts.
+    await page.clock.fastForward(13000);
+    await page.clock.fastForward(5000);
+    await page.getByText('Last received · read-only').waitFor();
+    await journey.screenshot('read-only');
+    expect(await passengerCards(journey).count()).toBeGreaterThan(0);
+    for (const name of ['Scan a passenger ticket', 'View manifest PDF', 'Save or share manifest CSV']) {
+      expect(await page.getByRole('button', { name }).first().getAttribute('aria-disabled')).toBe('true');
+    }
+
+    site.faults.clear(fault);
+    await page.clock.fastForward(13000);
+    await page.getByText('Live manifest').waitFor();
+    await journey.screenshot('live-again');
+  } finally {
+    await journey.close();
+  }
+});
