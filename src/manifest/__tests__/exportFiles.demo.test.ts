@@ -2,6 +2,7 @@
 import { createDemoSite } from '../../../demo-site/index';
 import { demoFetch, demoTransport } from '../../../demo-site/transport';
 import { OperatorClient } from '../../api/client';
+import type { PlatformFetch } from '../../api/httpTypes';
 import { exportSchema, sessionSchema } from '../../api/records';
 import { createExportFiles } from '../manifestDownload';
 import { fakeClock, fakeStore, fakeViewer, tracked } from './exportFakes';
@@ -25,7 +26,8 @@ async function signedIn(key: 'operator' | 'conductor' = 'operator') {
   const viewer = fakeViewer();
   let ids = 0;
   const exports = createExportFiles({
-    http: () => demoFetch(site),
+    // The demo transport types its chunks with any buffer kind; they are plain Uint8Arrays all the same.
+    http: () => demoFetch(site) as unknown as PlatformFetch,
     store: files.store,
     viewer: viewer.viewer,
     uuid: () => `uuid-${++ids}`,
