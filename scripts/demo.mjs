@@ -25,17 +25,28 @@ const publicHost = lan ? lanAddress() : '127.0.0.1';
 const children = [];
 let stopping = false;
 
+// Each child runs in its own process group (npx does not pass signals on to what it starts),
+// so stopping signals the whole group of each child this script started.
+function signal(child, name) {
+  try { process.kill(-child.pid, name); } catch { /* the group has already exited */ }
+}
+
 function stop(code = 0) {
   if (stopping) return;
   stopping = true;
-  for (const child of children) if (child.exitCode === null) child.kill('SIGINT');
-  setTimeout(() => process.exit(code), 1500).unref();
+  const running = children.filter((child) => child.exitCode === null && child.signalCode === null);
+  for (const child of running) signal(child, 'SIGINT');
+  const force = setTimeout(() => { for (const child of running) signal(child, 'SIGKILL'); process.exit(code); }, 5000);
+  Promise.all(running.map((child) => new Promise((done) => child.once('exit', done)))).then(() => {
+    clearTimeout(force);
+    process.exit(code);
+  });
 }
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
 const server = spawn('npx', ['tsx', 'demo-site/server.ts', '--port', port, '--host', lan ? '0.0.0.0' : '127.0.0.1',
-  '--cors', `http://${publicHost}:${webPort}`], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] });
+  '--cors', `http://${publicHost}:${webPort}`], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'], detached: true });
 children.push(server);
 server.on('exit', (code) => { if (!stopping) { process.stderr.write('The demo site stopped.\n'); stop(code ?? 1); } });
 
@@ -56,8 +67,10 @@ function startApp() {
   if (lan) expoArgs.push('--host', 'lan');
   const app = spawn('npx', expoArgs, {
     cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_PUBLIC_DEMO_ORIGIN: demoOrigin },
+    stdio: ['ignore', 'inherit', 'inherit'],
+    detached: true,
+    // EXPO_NO_TYPESCRIPT_SETUP keeps the dev server from rewriting tsconfig.json.
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_TYPESCRIPT_SETUP: '1', EXPO_PUBLIC_DEMO_ORIGIN: demoOrigin },
   });
   children.push(app);
   app.on('exit', (code) => { if (!stopping) stop(code ?? 0); });
