@@ -1,0 +1,380 @@
+import { Linking } from 'react-native';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import type { FaultSpec } from '../../../demo-site';
+import { endpoint } from '../../api/site';
+import { tones } from '../../ui/palette';
+import { confirmDestructive } from '../../ui/confirm';
+import { PassengerDetail } from '../PassengerDetail';
+import { attendanceResource, type AttendanceActionName } from '../ticketRules';
+import { signedInWorkspace } from './screenHarness';
+
+jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').randomUUID() }));
+// The main expo-router entry pulls in an ES-module-only package that Jest does not transform;
+// only an unstable navigator factory uses it, which these screens never call.
+jest.mock('standard-navigation', () => ({ createStandardNavigator: jest.fn() }));
+jest.mock('../../ui/confirm', () => ({ confirmDestructive: jest.fn() }));
+
+const confirmMock = jest.mocked(confirmDestructive);
+const ACTION = /^departures\/[^/]+\/admissions\/\d+\/(check-in|no-show|revoke)$/;
+const ADMISSION = /^departures\/[^/]+\/admissions\/\d+$/;
+
+interface ActionBody {
+  action_id: string;
+  reason: string;
+  expected_revision: string | number;
+}
+
+type Workspace = Awaited<ReturnType<typeof signedInWorkspace>>;
+
+async function ticketOf(prepare: (workspace: Workspace) => Promise<void> | void = () => undefined) {
+  const workspace = await signedInWorkspace();
+  const departure = workspace.site.fixtures.coastDeparture;
+  const unit = workspace.site.fixtures.singlePassenger;
+  await prepare(workspace);
+  // Sign-in hashes passwords on real timers; everything after it runs on the fake clock.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  const router = workspace.mount(
+    { passenger: () => <PassengerDetail />, index: () => null },
+    `/passenger?departure=${departure}&id=${unit}`,
+  );
+  await screen.findByRole('header', { name: 'Elena Petrova' });
+  return { ...workspace, departure, unit, router };
+}
+
+/** Another signed-in device of the same operator, talking to the site directly. */
+async function otherDevice(workspace: Workspace, departure: string, unit: number) {
+  const { site } = workspace;
+  const session = site.admin.signInDevice(site.accounts.operator.email);
+  const call = async (resource: string, body?: unknown) => {
+    const response = await site.handler(
+      new Request(endpoint(site.siteUrl, resource), {
+        method: body === undefined ? 'GET' : 'POST',
+        headers: { Accept: 'application/json', 'Content-Type': 'application/json', Authorization: `Bearer ${session.access_token}` },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      }),
+    );
+    return (await response.json()) as { passenger: { attendance: { revision: string | number } } };
+  };
+  const revision = async () => (await call(`departures/${departure}/admissions/${unit}`)).passenger.attendance.revision;
+  return {
+    revision,
+    async act(action: AttendanceActionName) {
+      await call(attendanceResource(departure, String(unit), action), {
+        action_id: `other-${action}-${String(await revision())}`,
+        reason: 'Front desk',
+        expected_revision: await revision(),
+      });
+    },
+  };
+}
+
+function actionBodies(workspace: Workspace): ActionBody[] {
+  return workspace.requestsTo(ACTION).map((request) => request.body as ActionBody);
+}
+
+function advance(ms: number) {
+  return act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
+}
+
+const reasonField = (label = 'Reason / verification note') => screen.getByLabelText(label);
+const button = (name: string) => screen.getByRole('button', { name });
+const disabled = (name: string) => button(name).props.accessibilityState?.disabled === true || button(name).props['aria-disabled'] === true;
+
+async function openCheckIn(reason: string) {
+  fireEvent.press(button('Check in manually'));
+  await screen.findByText('Manual ticket verification');
+  fireEvent.changeText(reasonField(), reason);
+}
+
+async function reload(workspace: Workspace) {
+  const before = workspace.requestsTo(ADMISSION).length;
+  fireEvent.press(button('Refresh ticket'));
+  await waitFor(() => expect(workspace.requestsTo(ADMISSION).length).toBe(before + 1));
+  await advance(0);
+}
+
+afterEach(() => {
+  jest.useRealTimers();
+  confirmMock.mockReset();
+});
+
+test('shows every section of the ticket and offers only the actions the passenger allows', async () => {
+  const { requestsTo, queryClient, client, site, departure, unit, router } = await ticketOf();
+  expect(requestsTo(ADMISSION)).toHaveLength(1);
+  expect(requestsTo(ADMISSION)[0]?.route).toBe(`departures/${departure}/admissions/${unit}`);
+  const owner = `${site.siteUrl}:${client.session?.user.id}:${client.identityRevision}`;
+  expect(queryClient.getQueryData(['passenger', owner, departure, String(unit)])).toBeDefined();
+
+  expect(screen.getAllByText('Not checked in').length).toBeGreaterThan(0);
+  expect(screen.getByText(/^Booking status: /)).toBeTruthy();
+  expect(screen.getByRole('header', { name: 'Passenger details' })).toBeTruthy();
+  expect(screen.getByText('Luggage')).toBeTruthy();
+  expect(screen.getByText('1 suitcase, 1 bicycle')).toBeTruthy();
+  expect(screen.getByText('Boarding note')).toBeTruthy();
+  expect(screen.getByText('Bicycle reserved on the rear rack.')).toBeTruthy();
+  expect(screen.getByText('Attendance does not change this booking’s payment status.')).toBeTruthy();
+  expect(screen.queryByText('Refresh this ticket before using contact or attendance actions.')).toBeNull();
+
+  expect(button('Check in manually')).toBeTruthy();
+  expect(button('Record no-show')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Reverse check-in' })).toBeNull();
+
+  fireEvent.press(button("Scan this passenger's QR"));
+  expect(router.getPathname()).toBe('/scanner');
+  expect(router.getSearchParams()).toEqual({ departure, expected_unit: String(unit) });
+});
+
+test('polls only in the foreground, and a failed load keeps the ticket read-only until a load succeeds', async () => {
+  const workspace = await ticketOf();
+  const { requestsTo, appState, site } = workspace;
+  await advance(12000);
+  expect(requestsTo(ADMISSION)).toHaveLength(2);
+
+  act(() => appState.set('background'));
+  expect(await screen.findByText('Refresh this ticket before using contact or attendance actions.')).toBeTruthy();
+  expect(disabled('Check in manually')).toBe(true);
+  await advance(36000);
+  expect(requestsTo(ADMISSION)).toHaveLength(2);
+
+  // Back in the foreground the ticket loads at once; this load and its single retry fail.
+  site.faults.set({ route: 'departures/:id/admissions/:unit', kind: 'status', status: 503, times: 2 });
+  act(() => appState.set('active'));
+  await advance(1000);
+  expect(await screen.findByText('The website is temporarily unavailable.')).toBeTruthy();
+  expect(requestsTo(ADMISSION)).toHaveLength(4);
+  expect(screen.getByRole('header', { name: 'Elena Petrova' })).toBeTruthy();
+  expect(screen.getByText('Refresh this ticket before using contact or attendance actions.')).toBeTruthy();
+  expect(disabled('Check in manually')).toBe(true);
+  expect(disabled("Scan this passenger's QR")).toBe(true);
+  expect(disabled('Refresh ticket')).toBe(false);
+
+  await reload(workspace);
+  await waitFor(() => expect(screen.queryByText('The website is temporarily unavailable.')).toBeNull());
+  expect(disabled('Check in manually')).toBe(false);
+});
+
+test('a passenger outside the assignment shows the access-changed view', async () => {
+  const workspace = await signedInWorkspace();
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  const router = workspace.mount(
+    { passenger: () => <PassengerDetail />, index: () => null },
+    `/passenger?departure=${workspace.site.fixtures.unassignedDeparture}&id=1`,
+  );
+  expect(await screen.findByText('Ticket access changed')).toBeTruthy();
+  expect(screen.getByText('This passenger is not available within your current assignment.')).toBeTruthy();
+  // Lost access is never retried.
+  expect(workspace.requestsTo(ADMISSION)).toHaveLength(1);
+  fireEvent.press(button('Back to services'));
+  expect(router.getPathname()).toBe('/');
+});
+
+describe('the reason', () => {
+  test.each([
+    { setting: false, label: 'Verification note (optional)', optional: true },
+    { setting: true, label: 'Reason / verification note', optional: false },
+    { setting: undefined, label: 'Reason / verification note', optional: false },
+  ])('of a manual check-in with manual_reason_required $setting', async ({ setting, label, optional }) => {
+    const workspace = await ticketOf(({ site }) => site.admin.configure({ manual_reason_required: setting }));
+    fireEvent.press(button('Check in manually'));
+    fireEvent.changeText(reasonField(label), '   ');
+    expect(disabled('Confirm attendance action')).toBe(!optional);
+    if (!optional) fireEvent.changeText(reasonField(label), '  Seen the paper ticket ');
+    fireEvent.press(button('Confirm attendance action'));
+    expect(await screen.findByText('Current attendance: Checked in')).toBeTruthy();
+    expect(actionBodies(workspace)[0]?.reason).toBe(optional ? '   ' : '  Seen the paper ticket ');
+  });
+
+  test('is always needed for a no-show, and is cut at 500 characters', async () => {
+    await ticketOf(({ site }) => site.admin.configure({ manual_reason_required: false }));
+    fireEvent.press(button('Record no-show'));
+    expect(screen.getByRole('header', { name: 'Record no-show' })).toBeTruthy();
+    expect(disabled('Confirm attendance action')).toBe(true);
+    fireEvent.changeText(reasonField(), 'x'.repeat(600));
+    expect(reasonField().props.value).toHaveLength(500);
+    expect(disabled('Confirm attendance action')).toBe(false);
+
+    fireEvent.press(button('Cancel'));
+    expect(screen.queryByText('Enter your verification or correction reason. This action is recorded in the attendance history.')).toBeNull();
+    expect(button('Record no-show')).toBeTruthy();
+  });
+});
+
+describe('a lost answer', () => {
+  test.each<{ name: string; fault: FaultSpec; wait: number; applied: boolean }>([
+    { name: 'a time-out', fault: { route: 'departures/:id/admissions/:unit/check-in', kind: 'hang', times: 1 }, wait: 20000, applied: false },
+    { name: 'a 503', fault: { route: 'departures/:id/admissions/:unit/check-in', kind: 'status', status: 503, times: 1 }, wait: 0, applied: false },
+    { name: 'a 502 unreadable answer', fault: { route: 'departures/:id/admissions/:unit/check-in', kind: 'truncate', times: 1 }, wait: 0, applied: true },
+    { name: 'a dropped connection', fault: { route: 'departures/:id/admissions/:unit/check-in', kind: 'drop-after', times: 1 }, wait: 0, applied: true },
+  ])('after $name keeps the action for a retry with the identical body', async ({ fault, wait, applied }) => {
+    const workspace = await ticketOf();
+    workspace.site.faults.set(fault);
+    await openCheckIn(' Boarded at the rear door ');
+    fireEvent.press(button('Confirm attendance action'));
+    await advance(wait);
+
+    expect(await screen.findByText('The previous action may have been accepted. Retry this same action to verify it safely.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Confirm attendance action' })).toBeNull();
+    expect(reasonField().props.editable).toBe(false);
+
+    // The ticket loads again, with a newer revision when the first send was applied.
+    await reload(workspace);
+    if (applied) expect(screen.getAllByText('Checked in').length).toBeGreaterThan(0);
+
+    fireEvent.press(button('Retry and verify action'));
+    const result = applied ? 'Current attendance: Checked in · Original action safely retried' : 'Current attendance: Checked in';
+    expect(await screen.findByText(result)).toBeTruthy();
+    const [first, retry] = actionBodies(workspace);
+    expect(retry).toEqual(first);
+    expect(first?.reason).toBe(' Boarded at the rear door ');
+    expect(workspace.site.admin.attendanceHistory({ passengerId: workspace.unit }).filter((event) => event.actionId === first?.action_id)).toHaveLength(1);
+    expect(screen.queryByText('Manual ticket verification')).toBeNull();
+  });
+
+  test('while sending, the action is locked and a second press sends nothing', async () => {
+    const workspace = await ticketOf();
+    workspace.site.faults.set({ route: 'departures/:id/admissions/:unit/check-in', kind: 'latency', ms: 5000, times: 1 });
+    await openCheckIn('Checked paper ticket');
+    fireEvent.press(button('Confirm attendance action'));
+    await waitFor(() => expect(button('Confirm attendance action').props.accessibilityState?.busy).toBe(true));
+    expect(reasonField().props.editable).toBe(false);
+    expect(disabled('Cancel')).toBe(true);
+    expect(disabled("Scan this passenger's QR")).toBe(true);
+    fireEvent.press(button('Confirm attendance action'));
+    await advance(5000);
+    expect(await screen.findByText('Current attendance: Checked in')).toBeTruthy();
+    expect(actionBodies(workspace)).toHaveLength(1);
+  });
+
+  test('keeps the retry title while the retry itself runs', async () => {
+    const workspace = await ticketOf();
+    workspace.site.faults.set({ route: 'departures/:id/admissions/:unit/check-in', kind: 'status', status: 500, times: 1 });
+    await openCheckIn('Checked paper ticket');
+    fireEvent.press(button('Confirm attendance action'));
+    await screen.findByRole('button', { name: 'Retry and verify action' });
+
+    workspace.site.faults.set({ route: 'departures/:id/admissions/:unit/check-in', kind: 'latency', ms: 5000, times: 1 });
+    fireEvent.press(button('Retry and verify action'));
+    await waitFor(() => expect(button('Retry and verify action').props.accessibilityState?.busy).toBe(true));
+    expect(screen.getByText('The previous action may have been accepted. Retry this same action to verify it safely.')).toBeTruthy();
+    // A second press while the retry runs sends nothing.
+    fireEvent.press(button('Retry and verify action'));
+    await advance(5000);
+    expect(await screen.findByText('Current attendance: Checked in')).toBeTruthy();
+    expect(actionBodies(workspace)).toHaveLength(2);
+  });
+});
+
+describe('a definitive refusal', () => {
+  test.each([
+    { name: '409 revision conflict', status: 409 },
+    { name: '422 refusal', status: 422 },
+  ])('($name) clears the attempt: the next confirmation is a new request on the revision then loaded', async ({ status }) => {
+    const workspace = await ticketOf();
+    const { departure, unit, site } = workspace;
+    const other = await otherDevice(workspace, departure, unit);
+    if (status === 409) {
+      // Another device checks the passenger in and reverses it: this screen's revision is now old.
+      await other.act('check-in');
+      await other.act('revoke');
+    } else {
+      site.faults.set({ route: 'departures/:id/admissions/:unit/check-in', kind: 'status', status, times: 1 });
+    }
+    await openCheckIn('First reason');
+    fireEvent.press(button('Confirm attendance action'));
+
+    expect(await screen.findByRole('button', { name: 'Cancel' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Confirm attendance action' })).toBeTruthy();
+    expect(screen.queryByText('The previous action may have been accepted. Retry this same action to verify it safely.')).toBeNull();
+    expect(reasonField().props.editable).toBe(true);
+    expect(reasonField().props.value).toBe('First reason');
+    expect(screen.getByRole('alert', { name: status === 409 ? 'This ticket changed on another device. Refresh it and try again.' : 'The website is temporarily unavailable.' })).toBeTruthy();
+
+    if (status === 422) {
+      await other.act('check-in');
+      await other.act('revoke');
+    }
+    await reload(workspace);
+    const loaded = await other.revision();
+    fireEvent.changeText(reasonField(), 'Second reason');
+    fireEvent.press(button('Confirm attendance action'));
+    expect(await screen.findByText('Current attendance: Checked in')).toBeTruthy();
+
+    const [first, second] = actionBodies(workspace);
+    expect(second?.action_id).not.toBe(first?.action_id);
+    expect(second?.reason).toBe('Second reason');
+    expect(second?.expected_revision).toEqual(loaded);
+    expect(second?.expected_revision).not.toEqual(first?.expected_revision);
+  });
+});
+
+describe('after success', () => {
+  test('invalidates passenger, manifest and departure queries only', async () => {
+    const workspace = await ticketOf();
+    const { queryClient, client, site, requestsTo } = workspace;
+    const owner = `${site.siteUrl}:${client.session?.user.id}:${client.identityRevision}`;
+    for (const kind of ['manifest', 'departures', 'devices']) queryClient.setQueryData([kind, owner, 'held'], { held: true });
+    const loads = requestsTo(ADMISSION).length;
+
+    await openCheckIn('Checked paper ticket');
+    fireEvent.press(button('Confirm attendance action'));
+    expect(await screen.findByText('Current attendance: Checked in')).toBeTruthy();
+    await waitFor(() => expect(requestsTo(ADMISSION).length).toBe(loads + 1));
+    expect(queryClient.getQueryState(['manifest', owner, 'held'])?.isInvalidated).toBe(true);
+    expect(queryClient.getQueryState(['departures', owner, 'held'])?.isInvalidated).toBe(true);
+    expect(queryClient.getQueryState(['devices', owner, 'held'])?.isInvalidated).toBe(false);
+    expect(within(screen.getByRole('alert', { name: /Website response/ })).getByText('Current attendance: Checked in')).toBeTruthy();
+  });
+});
+
+describe('reversing a check-in', () => {
+  async function checkedInTicket() {
+    const workspace = await ticketOf(async (w) => {
+      const other = await otherDevice(w, w.site.fixtures.coastDeparture, w.site.fixtures.singlePassenger);
+      await other.act('check-in');
+    });
+    expect(await screen.findByRole('button', { name: 'Reverse check-in' })).toBeTruthy();
+    return workspace;
+  }
+
+  test('cancelling the alert leaves the action area closed', async () => {
+    await checkedInTicket();
+    confirmMock.mockResolvedValue(false);
+    fireEvent.press(button('Reverse check-in'));
+    await advance(0);
+    expect(confirmMock).toHaveBeenCalledWith({
+      title: 'Reverse check-in?',
+      message: 'The original check-in remains in history. A reason is required.',
+      confirm: 'Continue',
+    });
+    expect(screen.queryByLabelText('Reason / verification note')).toBeNull();
+    expect(button('Reverse check-in')).toBeTruthy();
+  });
+
+  test('continuing needs a reason and ends in a neutral website response', async () => {
+    const workspace = await checkedInTicket();
+    workspace.site.admin.configure({ manual_reason_required: false });
+    confirmMock.mockResolvedValue(true);
+    fireEvent.press(button('Reverse check-in'));
+    expect(await screen.findByRole('header', { name: 'Reverse check-in' })).toBeTruthy();
+    expect(disabled('Confirm attendance action')).toBe(true);
+    fireEvent.changeText(reasonField(), 'Wrong passenger boarded');
+    fireEvent.press(button('Confirm attendance action'));
+
+    const notice = await screen.findByRole('alert', { name: /Website response/ });
+    expect(within(notice).getByText('Current attendance: Not checked in')).toBeTruthy();
+    expect(notice).toHaveStyle({ backgroundColor: tones.neutral.tint });
+    expect(workspace.requestsTo(ACTION)[0]?.route).toMatch(/\/revoke$/);
+  });
+});
+
+test('a refused call link shows its failure', async () => {
+  await ticketOf();
+  const call = screen.queryByRole('button', { name: /^Call (passenger|booking contact)$/ });
+  if (call === null) throw new Error('The seeded passenger has a callable number.');
+  jest.spyOn(Linking, 'openURL').mockRejectedValueOnce(new Error('No telephone app.'));
+  fireEvent.press(call);
+  expect(await screen.findByText('No telephone app.')).toBeTruthy();
+});
