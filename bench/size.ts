@@ -1,0 +1,132 @@
+// Size of the app's production bundles against a blank Expo Router app with one screen
+// (bench/baseline), both exported in this run from the same node_modules.
+//   web: JavaScript of the export, raw and gzip (level 9); goal gzip ≤ 1.5× baseline
+//   android: the Hermes bytecode bundle; goal ≤ 1.5× baseline
+// It also attributes the web bundle's bytes to packages through its source map, so a
+// miss shows what it is made of.
+import { readFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+import { SourceMapConsumer } from 'source-map';
+import { exportBuild, filesEnding, type Project } from './lib/build';
+import { crash, finish, kib, ratio, type Figure } from './lib/report';
+
+const GOAL = 1.5;
+const MAP_COMMENT = /\n?\/\/# sourceMappingURL=.*\s*$/;
+
+interface WebSize {
+  raw: number;
+  gzip: number;
+  files: string[];
+}
+
+function webSize(dir: string): WebSize {
+  const files = filesEnding(dir, '.js').filter((f) => f.includes('/_expo/static/js/'));
+  let raw = 0;
+  let gzip = 0;
+  for (const file of files) {
+    // The source-map comment is the only difference to an export without maps.
+    const text = readFileSync(file, 'utf8').replace(MAP_COMMENT, '');
+    const bytes = Buffer.from(text, 'utf8');
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  if (files.length === 0) throw new Error(`No web JavaScript under ${dir}.`);
+  return { raw, gzip, files };
+}
+
+function hermesSize(dir: string): number {
+  const files = filesEnding(dir, '.hbc');
+  if (files.length === 0) throw new Error(`No Hermes bundle under ${dir}.`);
+  return files.reduce((sum, f) => sum + readFileSync(f).length, 0);
+}
+
+function owner(source: string): string {
+  const at = source.lastIndexOf('node_modules/');
+  if (at >= 0) {
+    const parts = source.slice(at + 'node_modules/'.length).split('/');
+    return parts[0]?.startsWith('@') ? `${parts[0]}/${parts[1]}` : (parts[0] ?? source);
+  }
+  const src = source.indexOf('src/');
+  if (src >= 0) return source.slice(src).split('/').slice(0, 2).join('/');
+  return '(other)';
+}
+
+/** Bytes of the generated code per package, from the bundle's source map. */
+function attribute(files: readonly string[]): Map<string, number> {
+  const sizes = new Map<string, number>();
+  for (const file of files) {
+    const text = readFileSync(file, 'utf8').replace(MAP_COMMENT, '');
+    const lines = text.split('\n');
+    const map = new SourceMapConsumer(JSON.parse(readFileSync(`${file}.map`, 'utf8')));
+    let last: { line: number; column: number; owner: string } | undefined;
+    const close = (line: number, column: number): void => {
+      if (!last) return;
+      let length = 0;
+      if (line === last.line) length = column - last.column;
+      else {
+        length = (lines[last.line - 1]?.length ?? 0) - last.column + 1;
+        for (let l = last.line + 1; l < line; l += 1) length += (lines[l - 1]?.length ?? 0) + 1;
+        length += column;
+      }
+      sizes.set(last.owner, (sizes.get(last.owner) ?? 0) + Math.max(0, length));
+    };
+    map.eachMapping((m) => {
+      close(m.generatedLine, m.generatedColumn);
+      last = { line: m.generatedLine, column: m.generatedColumn, owner: m.source ? owner(m.source) : '(unmapped)' };
+    }, undefined, SourceMapConsumer.GENERATED_ORDER);
+    close(lines.length, lines[lines.length - 1]?.length ?? 0);
+  }
+  return sizes;
+}
+
+function main(): void {
+  const web: Record<Project, WebSize> = {
+    app: webSize(exportBuild('app', 'web')),
+    baseline: webSize(exportBuild('baseline', 'web')),
+  };
+  const hermes: Record<Project, number> = {
+    app: hermesSize(exportBuild('app', 'android')),
+    baseline: hermesSize(exportBuild('baseline', 'android')),
+  };
+
+  const rawRatio = ratio(web.app.raw, web.baseline.raw);
+  const gzipRatio = ratio(web.app.gzip, web.baseline.gzip);
+  const hermesRatio = ratio(hermes.app, hermes.baseline);
+  const figures: Figure[] = [
+    { label: 'web JS raw app/baseline', value: `${rawRatio.toFixed(2)}× (${kib(web.app.raw)} / ${kib(web.baseline.raw)})` },
+    {
+      label: 'web JS gzip app/baseline',
+      value: `${gzipRatio.toFixed(2)}× (${kib(web.app.gzip)} / ${kib(web.baseline.gzip)})`,
+      goal: `≤ ${GOAL}×`,
+      ok: gzipRatio <= GOAL,
+    },
+    {
+      label: 'Hermes bundle app/baseline',
+      value: `${hermesRatio.toFixed(2)}× (${kib(hermes.app)} / ${kib(hermes.baseline)})`,
+      goal: `≤ ${GOAL}×`,
+      ok: hermesRatio <= GOAL,
+    },
+  ];
+
+  // What the app adds over the baseline, package by package (raw minified bytes).
+  const appParts = attribute(web.app.files);
+  const baseParts = attribute(web.baseline.files);
+  const added = [...appParts]
+    .map(([name, bytes]) => ({ name, bytes: bytes - (baseParts.get(name) ?? 0) }))
+    .filter((p) => p.bytes > 0)
+    .sort((a, b) => b.bytes - a.bytes);
+  const extra = web.app.raw - web.baseline.raw;
+  console.log(`web JS the app adds over the baseline: ${kib(extra)} raw; largest parts:`);
+  for (const part of added.slice(0, 12)) {
+    console.log(`  ${part.name.padEnd(40)} ${kib(part.bytes).padStart(12)}  ${((100 * part.bytes) / Math.max(1, extra)).toFixed(1)}%`);
+  }
+  const zod = added.find((p) => p.name === 'zod');
+  const notes = zod ? [`zod adds ${kib(zod.bytes)} raw (${((100 * zod.bytes) / Math.max(1, extra)).toFixed(1)}% of what the app adds)`] : [];
+  finish('size', figures, notes);
+}
+
+try {
+  main();
+} catch (error) {
+  crash('size', error);
+}
