@@ -1,5 +1,5 @@
-import { Placeholder } from '../../ui/Placeholder';
+import { Profile } from '../../account/Profile';
 
-export default function Route() {
-  return <Placeholder title="Account" />;
+export default function ProfileRoute() {
+  return <Profile />;
 }

@@ -1,0 +1,86 @@
+import { useQuery } from '@tanstack/react-query';
+import { useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { devicesSchema, revocationSchema, type Device } from '../api/records';
+import { dateTime } from '../services/display';
+import { Badge, Body, Button, Card, ErrorMessage, Loading, Subheading, confirmDestructive } from '../ui/kit';
+import { colors } from '../ui/palette';
+import { useOperator } from '../workspace/OperatorProvider';
+import { deviceName } from './profileRules';
+
+/** The account's signed-in devices, each of which can be revoked; revoking this one signs out. */
+export function Devices() {
+  const { api, owner, foreground, config, logout } = useOperator();
+  const [revoking, setRevoking] = useState('');
+  const [error, setError] = useState<unknown>(undefined);
+  // Two dialogs may be answered one after the other; only one revocation runs at a time.
+  const running = useRef(false);
+
+  const query = useQuery({
+    queryKey: ['devices', owner],
+    queryFn: ({ signal }) => api.request('devices', devicesSchema, { auth: true, signal }),
+    enabled: foreground && owner !== '',
+  });
+  const { refetch } = query;
+
+  const revoke = async (device: Pick<Device, 'id' | 'current'>) => {
+    if (running.current) return;
+    running.current = true;
+    setRevoking(device.id);
+    setError(undefined);
+    try {
+      await api.request('devices/revoke', revocationSchema, { auth: true, method: 'POST', body: { id: device.id } });
+      // A failed reload shows as the list's own error; the revocation itself succeeded.
+      if (device.current) await logout();
+      else await refetch();
+    } catch (failure) {
+      setError(failure);
+    } finally {
+      running.current = false;
+      setRevoking('');
+    }
+  };
+
+  const ask = (device: Device) => {
+    void confirmDestructive({
+      title: 'Revoke this device?',
+      message: 'It will need to sign in again before accessing passenger information.',
+      confirm: 'Revoke',
+    }).then((confirmed) => {
+      if (confirmed) void revoke(device);
+    });
+  };
+
+  const timezone = config?.timezone ?? '';
+  return (
+    <Card>
+      <Subheading>Signed-in devices</Subheading>
+      <Body small muted>
+        Revoke a device you no longer use. This also prevents its next session refresh.
+      </Body>
+      <ErrorMessage error={error} />
+      <ErrorMessage error={query.error} />
+      {query.isPending && query.isFetching ? <Loading /> : null}
+      {query.isError
+        ? null
+        : (query.data?.devices ?? []).map((device) => (
+            <View key={device.id} style={styles.device}>
+              <Body>{deviceName(device.name)}</Body>
+              {device.current ? <Badge label="This device" tone="neutral" /> : null}
+              <Body small muted>{`Signed in ${dateTime(device.created_at, timezone)}`}</Body>
+              <Button
+                title={device.current ? 'Sign out this device' : 'Revoke device access'}
+                secondary
+                busy={revoking === device.id}
+                disabled={revoking !== ''}
+                onPress={() => ask(device)}
+              />
+            </View>
+          ))}
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  device: { gap: 8, paddingTop: 13, borderTopWidth: 1, borderTopColor: colors.line },
+});
