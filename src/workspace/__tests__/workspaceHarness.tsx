@@ -56,10 +56,12 @@ export function workspaceHarness(options: HarnessOptions = {}) {
     return null;
   }
 
+  /** The provider around `children`, with a probe that keeps the latest workspace for the test. */
   function provider(children: ReactNode) {
     return (
       <OperatorProvider siteUrl={siteUrl} client={client} queryClient={queryClient} transport={signOut}>
         {children}
+        <Probe />
       </OperatorProvider>
     );
   }
@@ -74,7 +76,7 @@ export function workspaceHarness(options: HarnessOptions = {}) {
     provider,
     /** The routes the client has asked for, in order. */
     routes: () => requests.map((r) => routeOf(r.url)),
-    render: (children: ReactNode = null) => render(provider(<>{children}<Probe /></>)),
+    render: (children: ReactNode = null) => render(provider(children)),
     get workspace(): OperatorWorkspace {
       if (current === undefined) throw new Error('The provider has not drawn yet.');
       return current;

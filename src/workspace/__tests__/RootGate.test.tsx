@@ -1,0 +1,155 @@
+import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { Text } from 'react-native';
+import { createDemoSite, type DemoSite } from '../../../demo-site';
+import { controlAppState } from '../../../test/appState';
+import { memoryFiles } from '../../../test/memoryFiles';
+import TabLayout from '../../routes/(tabs)/_layout';
+import { Navigation } from '../RootGate';
+import { storedSession, workspaceHarness, type Harness } from './workspaceHarness';
+
+jest.mock('expo-file-system', () => require('../../../test/memoryFiles').fileSystem);
+
+beforeEach(() => {
+  memoryFiles.reset();
+  controlAppState('active');
+});
+afterEach(() => jest.restoreAllMocks());
+
+/** The real gate and tab layout in the router, with stand-ins for the screens the tabs mount. */
+function showApp(harness: Harness) {
+  const Root = () => harness.provider(<Navigation />);
+  renderRouter({
+    _layout: Root,
+    '(tabs)/_layout': TabLayout,
+    '(tabs)/index': () => <Text>Today screen</Text>,
+    '(tabs)/history': () => <Text>Services screen</Text>,
+    '(tabs)/profile': () => <Text>Account screen</Text>,
+  });
+}
+
+function app(setup: (demo: DemoSite) => void = () => undefined, signedIn?: 'operator' | 'pending') {
+  const demo = createDemoSite();
+  setup(demo);
+  const harness = workspaceHarness({ demo, store: signedIn ? storedSession(demo, signedIn) : undefined });
+  showApp(harness);
+  return harness;
+}
+
+const titles = {
+  setup: 'Website configuration required',
+  unavailable: 'Your website is unavailable',
+  update: 'An app update is required',
+  disabled: 'Operator workspace is turned off',
+};
+
+test('a build without a valid site shows only the setup notice, with no button, and asks nothing', async () => {
+  const harness = workspaceHarness({ siteUrl: 'https://tickets.demo.test:8443' });
+  showApp(harness);
+  expect(
+    await screen.findByText(
+      'Ask your administrator for the operator app built for your WordPress website. This installation has no valid HTTPS site identity.',
+    ),
+  ).toBeTruthy();
+  expect(screen.getByText(titles.setup)).toBeTruthy();
+  expect(screen.queryAllByRole('button')).toEqual([]);
+  expect(harness.requests).toEqual([]);
+});
+
+test('while the configuration is on its way the branded loading view shows, its label through the lookup', async () => {
+  app((demo) => demo.faults.set({ route: 'config', kind: 'hang' }));
+  expect(await screen.findByLabelText(/Opening your operator workspace…/)).toBeTruthy();
+});
+
+test('an unreachable website shows the failure and "Try again" recovers once it answers', async () => {
+  app((demo) => demo.faults.set({ route: 'config', kind: 'status', status: 503, times: 2 }));
+  expect(await screen.findByText(titles.unavailable)).toBeTruthy();
+  expect(screen.getByText('Check your connection and the operator API settings on your website.')).toBeTruthy();
+  expect(screen.getByRole('alert')).toBeTruthy();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+
+  expect(await screen.findByRole('button', { name: 'Sign in' })).toBeTruthy();
+  expect(screen.queryByText(titles.unavailable)).toBeNull();
+});
+
+test('a failed configuration poll replaces the signed-in navigation, though a configuration is held', async () => {
+  const harness = app(undefined, 'operator');
+  expect(await screen.findByText('Today screen')).toBeTruthy();
+
+  harness.demo.faults.set({ route: 'config', kind: 'status', status: 500 });
+  void harness.workspace.refresh();
+
+  expect(await screen.findByText(titles.unavailable)).toBeTruthy();
+  expect(harness.workspace.config).toBeDefined();
+});
+
+describe.each([
+  ['update required', titles.update, { min_version: '99.0.0' }],
+  ['turned off', titles.disabled, { enabled: false, name: 'Demo Coaches' }],
+  ['update required and turned off (the update wins)', titles.update, { min_version: '99.0.0', enabled: false }],
+])('%s', (_case, title, patch) => {
+  test('without a session there is no "Sign out"', async () => {
+    app((demo) => demo.admin.configure(patch));
+    expect(await screen.findByText(title)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Sign out' })).toBeNull();
+  });
+
+  test('with a session "Sign out" signs the operator out', async () => {
+    const harness = app((demo) => demo.admin.configure(patch), 'operator');
+    expect(await screen.findByText(title)).toBeTruthy();
+    await waitFor(() => expect(harness.workspace.ready).toBe(true));
+
+    fireEvent.press(screen.getByRole('button', { name: 'Sign out' }));
+
+    await waitFor(() => expect(harness.workspace.session).toBeUndefined());
+    expect(await screen.findByText(title)).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Sign out' })).toBeNull();
+  });
+});
+
+test('the turned-off state shows the site name under the description', async () => {
+  app((demo) => demo.admin.configure({ enabled: false, name: 'Demo Coaches' }));
+  expect(await screen.findByText('Your website administrator can enable the Tavlo in WordPress Mobile App settings.')).toBeTruthy();
+  expect(screen.getByText('Demo Coaches')).toBeTruthy();
+});
+
+test('"Refresh settings" shows the workspace once the site is switched on again', async () => {
+  const harness = app((demo) => demo.admin.configure({ enabled: false }));
+  expect(await screen.findByText(titles.disabled)).toBeTruthy();
+
+  harness.demo.admin.configure({ enabled: true });
+  fireEvent.press(screen.getByRole('button', { name: 'Refresh settings' }));
+
+  expect(await screen.findByRole('button', { name: 'Sign in' })).toBeTruthy();
+});
+
+test('a minimum version that is not three groups of digits never asks for an update', async () => {
+  app((demo) => demo.admin.configure({ min_version: '99.2' }));
+  expect(await screen.findByRole('button', { name: 'Sign in' })).toBeTruthy();
+  expect(screen.queryByText(titles.update)).toBeNull();
+});
+
+test('an applicant who is not active sees the application status, not the tabs', async () => {
+  app(undefined, 'pending');
+  expect(await screen.findByText('Verify your email')).toBeTruthy();
+  expect(screen.queryByText('Today screen')).toBeNull();
+});
+
+test('an active operator reaches the tabs, titled through the label lookup', async () => {
+  app((demo) => demo.admin.configure({ labels: { Today: 'Heute' } }), 'operator');
+  expect(await screen.findByText('Today screen')).toBeTruthy();
+  expect(screen.getByText('Heute')).toBeTruthy();
+  expect(screen.getByText('Services')).toBeTruthy();
+  expect(screen.getByText('Account')).toBeTruthy();
+});
+
+test('an operator who becomes inactive leaves the tabs for the application status', async () => {
+  const harness = app(undefined, 'operator');
+  expect(await screen.findByText('Today screen')).toBeTruthy();
+
+  harness.demo.admin.deactivate(harness.demo.accounts.operator.email);
+  void harness.workspace.refresh();
+
+  expect(await screen.findByText('Waiting for an assignment')).toBeTruthy();
+  expect(screen.queryByText('Today screen')).toBeNull();
+});
