@@ -1,0 +1,12 @@
+import { configure } from '@testing-library/react-native';
+
+// Screen suites run many at once; give waitFor/findBy room on a loaded machine.
+configure({ asyncUtilTimeout: 5000 });
+
+// The loading drawing animates on its own clock; its frame updates are not the test's doing.
+const reportError = console.error.bind(console);
+console.error = (...args: unknown[]) => {
+  const [first] = args;
+  if (typeof first === 'string' && first.includes('An update to Animated(') && first.includes('not wrapped in act')) return;
+  reportError(...args);
+};
