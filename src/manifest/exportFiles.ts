@@ -24,6 +24,7 @@ import {
 export { MANIFEST_DIRECTORY };
 
 const ACTION_VIEW = 'android.intent.action.VIEW';
+const NO_VIEWER = 'No app on this device can show this manifest. Use Share instead.';
 // Intent.FLAG_GRANT_READ_URI_PERMISSION: the viewer may read this one file, nothing else.
 const FLAG_GRANT_READ_URI_PERMISSION = 1;
 
@@ -69,11 +70,16 @@ export const systemViewer: ManifestViewer = {
   canPreview: () => Platform.OS === 'android',
   async preview(uri, _title, mimeType) {
     // Resolves when the viewer activity finishes; the title has no place in a VIEW intent.
-    await startActivityAsync(ACTION_VIEW, {
-      data: new File(uri).contentUri,
-      type: essence(mimeType),
-      flags: FLAG_GRANT_READ_URI_PERMISSION,
-    });
+    try {
+      await startActivityAsync(ACTION_VIEW, {
+        data: new File(uri).contentUri,
+        type: essence(mimeType),
+        flags: FLAG_GRANT_READ_URI_PERMISSION,
+      });
+    } catch {
+      // The system's own report (no activity found for the intent) is not a sentence for the operator.
+      throw new Error(NO_VIEWER);
+    }
   },
   canShare: () => Sharing.isAvailableAsync(),
   share: (uri, mimeType, dialogTitle) =>
