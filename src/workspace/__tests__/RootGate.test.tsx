@@ -1,4 +1,5 @@
-import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 import { createDemoSite, type DemoSite } from '../../../demo-site';
 import { controlAppState } from '../../../test/appState';
@@ -135,6 +136,12 @@ test('an applicant who is not active sees the application status, not the tabs',
   expect(screen.queryByText('Today screen')).toBeNull();
 });
 
+test('a signed-in operator whose first operator answer has not arrived sees the application status', async () => {
+  app((demo) => demo.faults.set({ route: 'me', kind: 'hang' }), 'operator');
+  expect(await screen.findByText('Waiting for an assignment')).toBeTruthy();
+  expect(screen.queryByText('Today screen')).toBeNull();
+});
+
 test('an active operator reaches the tabs, titled through the label lookup', async () => {
   app((demo) => demo.admin.configure({ labels: { Today: 'Heute' } }), 'operator');
   expect(await screen.findByText('Today screen')).toBeTruthy();
@@ -152,4 +159,34 @@ test('an operator who becomes inactive leaves the tabs for the application statu
 
   expect(await screen.findByText('Waiting for an assignment')).toBeTruthy();
   expect(screen.queryByText('Today screen')).toBeNull();
+});
+
+test('the signed-in stack titles the screens pushed over the tabs', async () => {
+  const demo = createDemoSite();
+  const harness = workspaceHarness({ demo, store: storedSession(demo, 'operator') });
+  const Root = () => harness.provider(<Navigation />);
+  renderRouter({
+    _layout: Root,
+    '(tabs)/_layout': TabLayout,
+    '(tabs)/index': () => <Text>Today screen</Text>,
+    'departure/[id]': () => <Text>Manifest screen</Text>,
+    scanner: () => <Text>Scanner screen</Text>,
+    passenger: () => <Text>Passenger screen</Text>,
+  });
+  expect(await screen.findByText('Today screen')).toBeTruthy();
+
+  // The native header carries the title as a property of its configuration view.
+  const header = (title: string) => screen.UNSAFE_getByProps({ title });
+
+  act(() => router.push('/departure/12'));
+  expect(await screen.findByText('Manifest screen')).toBeTruthy();
+  expect(header('Passenger manifest')).toBeTruthy();
+
+  act(() => router.push('/passenger?departure=12&id=7'));
+  expect(await screen.findByText('Passenger screen')).toBeTruthy();
+  expect(header('Passenger ticket')).toBeTruthy();
+
+  act(() => router.push('/scanner?departure=12'));
+  expect(await screen.findByText('Scanner screen')).toBeTruthy();
+  expect(header('Scan a ticket')).toBeTruthy();
 });
