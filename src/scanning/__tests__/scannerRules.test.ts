@@ -1,0 +1,61 @@
+import type { ActionResult, Passenger } from '../../api/records';
+import { ApiError } from '../../api/errors';
+import { doorSignal, pausedText, readScannerLink, resultNote, scanBody, scannerScope, scanResource } from '../scannerRules';
+
+const passenger = (attendance: Partial<Passenger['attendance']> = {}, eligible = true): Passenger => ({
+  id: 9001, reference: 'DV-1-1', order_id: 1, name: 'Elena Petrova', name_source: 'passenger', ticket_type: 'Adult',
+  seat: '1A', deck: '', cabin: '', boarding_point: 'Berlin ZOB', boarding_time: '', dropping_point: 'Rostock ZOB',
+  dropping_time: '', pickup: '', dropoff: '', phone: '', phone_source: 'passenger', order_status: 'completed', eligible,
+  eligibility_reason: '', group_booking: false, allowed_actions: ['scan'],
+  attendance: { status: 'checked_in', checked_at: '', checked_by: '', method: 'qr_scan', revision: 2, ...attendance },
+});
+
+const answer = (outcome: string, p: Passenger, replayed?: boolean): ActionResult => ({
+  outcome, passenger: p, revision: 3, server_time: '2025-06-10T09:00:00+02:00',
+  counts: { total: 1, eligible: 1, checked_in: 1, not_checked_in: 0, no_show: 0, not_eligible: 0 },
+  ...(replayed === undefined ? {} : { replayed }),
+});
+
+test('the scan body carries its members in the documented order, units only when present', () => {
+  const body = scanBody({ payload: 'dorv1:x', actionId: 'a-1', expectedUnit: 7, selectedUnit: 9 });
+  expect(Object.keys(body)).toEqual(['payload', 'action_id', 'selected_unit', 'expected_unit']);
+  expect(scanBody({ payload: 'p', actionId: 'a-2', expectedUnit: undefined, selectedUnit: undefined })).toEqual({ payload: 'p', action_id: 'a-2' });
+  expect(scanResource('103-2025/06 10')).toBe('departures/103-2025%2F06%2010/scan');
+});
+
+test('the scope keeps the expected_unit parameter as written', () => {
+  const padded = readScannerLink('D1', '007');
+  expect(padded.expectedUnit).toBe(7);
+  expect(scannerScope('site:1:2', padded)).toBe('["site:1:2","D1","007"]');
+  expect(scannerScope('site:1:2', readScannerLink('D1', undefined))).toBe('["site:1:2","D1",null]');
+  expect(readScannerLink('D1', ['7', '8']).valid).toBe(false);
+  expect(readScannerLink(['D1', 'D2'], undefined).valid).toBe(false);
+});
+
+test.each([
+  ['a replayed answer recorded by someone', answer('checked_in', passenger({ checked_at: '2025-06-10T08:50:00+02:00', checked_by: 'Mira Okafor' }), true),
+    /^This is a retry result\. The badge shows the ticket's current server attendance, including any later correction\. Recorded .*2025.*\. By Mira Okafor\.$/],
+  ['a first answer without a time', answer('checked_in', passenger({ checked_by: 'Alex Brandt' })), /^By Alex Brandt\.$/],
+  ['an answer with nothing to add', answer('checked_in', passenger(), false), /^$/],
+])('the result note of %s', (_case, result, note) => {
+  expect(resultNote(result, 'Europe/Berlin')).toMatch(note);
+});
+
+test.each([
+  ['a confirmed check-in', 'confirmed', { result: answer('checked_in', passenger()) }],
+  ['an earlier check-in', 'attention', { result: answer('already_checked_in', passenger()) }],
+  ['a record needing review', 'attention', { result: answer('checked_in', passenger({ review_required: true })) }],
+  ['a passenger to choose', 'attention', { result: { outcome: 'selection_required', passengers: [] } as ActionResult }],
+  ['a refusal', 'attention', { error: new ApiError('This ticket is for another departure.', 422, 'dorv_wrong_departure') }],
+] as const)('%s gives the %s signal', (_case, signal, outcome) => {
+  expect(doorSignal(outcome)).toBe(signal);
+});
+
+test.each([
+  [true, true, true, 'Verifying with your website…'],
+  [false, true, true, 'Scanner paused'],
+  [false, true, false, 'Resume the app to scan'],
+  [false, false, true, 'Scanner unavailable for this account'],
+])('paused panel: verifying %s, can scan %s, foreground %s', (verifying, canScan, foreground, text) => {
+  expect(pausedText(verifying, canScan, foreground)).toBe(text);
+});
