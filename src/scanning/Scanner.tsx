@@ -368,7 +368,7 @@ export function Scanner() {
               <Text style={styles.pausedText}>{pausedText(verifying, canScan, foreground)}</Text>
             </View>
           )}
-          <View testID="scanner-guide" pointerEvents="none" style={styles.guide} onLayout={guideLayout}>
+          <View testID="scanner-guide" style={styles.guide} onLayout={guideLayout}>
             <View style={[styles.corner, styles.topLeft]} />
             <View style={[styles.corner, styles.topRight]} />
             <View style={[styles.corner, styles.bottomLeft]} />
@@ -499,7 +499,7 @@ const styles = StyleSheet.create({
     padding: 24,
   },
   pausedText: { fontSize: 15, lineHeight: 23, fontWeight: '700', color: colors.white, textAlign: 'center' },
-  guide: { position: 'absolute', left: 40, right: 40, top: 47, bottom: 47 },
+  guide: { position: 'absolute', left: 40, right: 40, top: 47, bottom: 47, pointerEvents: 'none' },
   corner: { position: 'absolute', width: CORNER, height: CORNER, borderColor: colors.white },
   topLeft: { left: 0, top: 0, borderLeftWidth: STROKE, borderTopWidth: STROKE, borderTopLeftRadius: 8 },
   topRight: { right: 0, top: 0, borderRightWidth: STROKE, borderTopWidth: STROKE, borderTopRightRadius: 8 },
