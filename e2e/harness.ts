@@ -146,6 +146,7 @@ export interface JourneyOptions {
   launch?: LaunchOptions;
   permissions?: string[];
   reducedMotion?: 'reduce' | 'no-preference';
+  acceptDownloads?: boolean;
 }
 
 /** Opens the exported app in a fresh browser with the site routed to `handler`. */
@@ -158,6 +159,7 @@ export async function openJourney(options: JourneyOptions): Promise<Journey> {
     deviceScaleFactor: 1,
     permissions: options.permissions ?? [],
     reducedMotion: options.reducedMotion,
+    acceptDownloads: options.acceptDownloads ?? false,
   });
   const page = await context.newPage();
   const foreign: string[] = [];

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { openDemoJourney, signIn, type DemoJourney } from './demo';
 
 async function openLargeManifest(journey: DemoJourney): Promise<void> {
@@ -11,7 +12,7 @@ async function openLargeManifest(journey: DemoJourney): Promise<void> {
 const passengerCards = (journey: DemoJourney) => journey.page.getByRole('button', { name: /^Open ticket for / });
 
 test('Today → a departure → search, filter and load more', async () => {
-  const journey = await openDemoJourney('manifest');
+  const journey = await openDemoJourney('manifest', { acceptDownloads: true });
   const { page } = journey;
   try {
     await openLargeManifest(journey);
@@ -46,6 +47,33 @@ test('Today → a departure → search, filter and load more', async () => {
     await expectPressed(journey, 'Checked in');
     await page.waitForFunction(() => document.querySelectorAll('[aria-label^="Open ticket for "]').length > 0);
     await journey.screenshot('filter-checked-in');
+
+    // The PDF opens in a tab of its own: the tab holds the file itself.
+    const [tab] = await Promise.all([
+      page.waitForEvent('popup'),
+      page.getByRole('button', { name: 'View manifest PDF' }).click(),
+    ]);
+    const tabUrl = tab.url();
+    expect(tabUrl).toMatch(/^blob:/);
+    const head = await page.evaluate(async (url) => {
+      const bytes = new Uint8Array(await (await fetch(url)).arrayBuffer());
+      return String.fromCharCode(...bytes.slice(0, 5));
+    }, tabUrl);
+    expect(head).toBe('%PDF-');
+    await tab.close();
+
+    // The CSV is handed over as a download, filtered like the list on screen.
+    const [download] = await Promise.all([
+      page.waitForEvent('download'),
+      page.getByRole('button', { name: 'Save or share manifest CSV' }).click(),
+    ]);
+    const csvPath = await download.path();
+    const csv = readFileSync(csvPath, 'utf8');
+    expect(download.suggestedFilename()).toMatch(/\.csv$/);
+    const rows = csv.trim().split(/\r?\n/);
+    expect(rows[0]).toMatch(/^Reference,Name,/);
+    expect(rows.length).toBeGreaterThan(1);
+    expect(rows.slice(1).every((row) => /,Checked in( \(review\))?,/.test(row))).toBe(true);
     expect(journey.foreign).toEqual([]);
   } finally {
     await journey.close();
