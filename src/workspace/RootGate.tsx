@@ -13,8 +13,8 @@ import { useOperator } from './OperatorProvider';
 function start(operation: () => Promise<void>): () => void {
   return () => {
     operation().catch(() => {
-      // A failed sign-out has already signed the device out; the account screen is
-      // where its failure is shown.
+      // Refresh never fails, and a failed sign-out has still signed the device out:
+      // the gate moves on with the workspace and reports nothing itself.
     });
   };
 }
