@@ -1,7 +1,6 @@
 // The input-guard properties of test/fuzzProperties.ts at 100000 runs each: the site
 // checks, the ticket payload check and every record validator. A counterexample fails
 // the bench and is printed. FUZZ_RUNS overrides the run count; FUZZ_SEED fixes the seed.
-import fc from 'fast-check';
 import { guardProperties } from '../test/fuzzProperties';
 import { recordSamples } from '../test/recordSamples';
 import { crash, finish, type Figure } from './lib/report';
@@ -12,13 +11,11 @@ const SEED = process.env.FUZZ_SEED === undefined ? Date.now() % 2147483647 : Num
 async function main(): Promise<void> {
   const properties = guardProperties(await recordSamples());
   const figures: Figure[] = [];
-  for (const { name, property, tally } of properties) {
+  for (const { name, check, tally } of properties) {
     const started = Date.now();
-    const outcome = fc.check(property, { numRuns: RUNS, seed: SEED });
+    const outcome = check(RUNS, SEED);
     const seconds = ((Date.now() - started) / 1000).toFixed(1);
-    if (outcome.failed) {
-      console.log(`${name}: counterexample ${fc.stringify(outcome.counterexample)}\n  ${String(outcome.errorInstance ?? '').split('\n')[0]}`);
-    }
+    if (outcome.failed) console.log(`${name}: counterexample ${outcome.counterexample}`);
     // A property whose inputs are all accepted or all refused proves nothing about the other side.
     const bothSides = tally.accepted > 0 && tally.refused > 0;
     figures.push({

@@ -23,9 +23,16 @@ export interface Tally {
   refused: number;
 }
 
+export interface CheckResult {
+  failed: boolean;
+  numRuns: number;
+  /** The shrunk counterexample and its error, when one was found. */
+  counterexample: string;
+}
+
 export interface NamedProperty {
   name: string;
-  property: fc.IPropertyWithHooks<never>;
+  check(numRuns: number, seed: number): CheckResult;
   /** How many generated inputs were accepted and refused, so a run shows both paths were taken. */
   tally: Tally;
 }
@@ -341,9 +348,20 @@ function recordProperty(name: string, schema: z.ZodType, samples: readonly Json[
 export type RecordSamples = Record<string, { schema: z.ZodType; samples: Json[] }>;
 
 export function guardProperties(records: RecordSamples): NamedProperty[] {
-  const named = (name: string, build: (tally: Tally) => fc.IPropertyWithHooks<never>): NamedProperty => {
+  const named = <Ts extends [unknown, ...unknown[]]>(name: string, build: (tally: Tally) => fc.IPropertyWithHooks<Ts>): NamedProperty => {
     const tally = { accepted: 0, refused: 0 };
-    return { name, property: build(tally), tally };
+    const property = build(tally);
+    return {
+      name,
+      tally,
+      check(numRuns, seed) {
+        const details = fc.check(property, { numRuns, seed });
+        const counterexample = details.failed
+          ? `${fc.stringify(details.counterexample)}\n  ${String(details.errorInstance ?? '').split('\n')[0]}`
+          : '';
+        return { failed: details.failed, numRuns: details.numRuns, counterexample };
+      },
+    };
   };
   return [
     named('canonicalSite', canonicalProperty),

@@ -1,4 +1,3 @@
-import fc from 'fast-check';
 import { guardProperties, type NamedProperty } from './fuzzProperties';
 import { recordSamples } from './recordSamples';
 
@@ -10,12 +9,9 @@ beforeAll(async () => {
   properties = guardProperties(await recordSamples());
 });
 
-function check({ name, property, tally }: NamedProperty): void {
-  try {
-    fc.assert(property, { numRuns: RUNS, seed: 42 });
-  } catch (error) {
-    throw new Error(`${name}: ${error instanceof Error ? error.message : String(error)}`);
-  }
+function check({ name, check: run, tally }: NamedProperty): void {
+  const outcome = run(RUNS, 42);
+  expect({ name, counterexample: outcome.counterexample }).toEqual({ name, counterexample: '' });
   // Both paths must be taken, or the property says nothing about what is accepted.
   expect({ name, accepted: tally.accepted > 0, refused: tally.refused > 0 }).toEqual({ name, accepted: true, refused: true });
 }
