@@ -186,6 +186,27 @@ describe('a website account without an operator application', () => {
   });
 });
 
+describe('while a submit runs', () => {
+  test('only the submit button waits; an answer after a mode switch still shows', async () => {
+    const harness = await ready();
+    const login = harness.hold('auth/login');
+    type('Email address', harness.site.accounts.operator.email);
+    type('Password', 'not the password');
+    press('Sign in');
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Sign in' })).toBeBusy());
+    expect(screen.getByRole('button', { name: 'Sign in' })).toBeDisabled();
+
+    press('Forgot password?');
+    expect(screen.getByText('Reset your password')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Send recovery instructions' })).toBeBusy();
+
+    login.release();
+    expect(await screen.findByText('The email address or password is incorrect.')).toBeTruthy();
+    expect(screen.getByText('Reset your password')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Send recovery instructions' })).not.toBeBusy();
+  });
+});
+
 describe('password recovery', () => {
   test('shows the site’s answer and stays in forgot with the e-mail filled in', async () => {
     const harness = await ready();

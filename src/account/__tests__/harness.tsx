@@ -1,10 +1,11 @@
 import { cleanup, configure, render, waitFor } from '@testing-library/react-native';
 import type { QueryClient } from '@tanstack/react-query';
 import { Text } from 'react-native';
-import { OperatorClient, type Transport, type TransportInit } from '../../api/client';
+import { OperatorClient } from '../../api/client';
 import { createSessionStorage } from '../../api/persistence';
 import { sessionSchema } from '../../api/records';
 import { createDemoSite, type AccountKey, type DemoSite } from '../../../demo-site';
+import { demoTransport, type DemoFetch } from '../../../demo-site/transport';
 import { memoryStore } from '../../../test/memoryStore';
 import { gateState } from '../../workspace/gate';
 import { OperatorProvider, useOperator } from '../../workspace/OperatorProvider';
@@ -48,16 +49,18 @@ export interface Hold {
  * The demo site as the client's transport, recording what the app sent and able to hold
  * the requests of one route back, so a test can look at the screen while they wait.
  */
-function recordingTransport(site: DemoSite, sent: Sent[], holds: Map<string, Promise<void>[]>): Transport {
-  return async (url: string, init: TransportInit) => {
-    const route = (new URL(url).searchParams.get('rest_route') ?? '').replace('/dorv-operator/v1/', '');
-    sent.push({ route, method: init.method, body: init.body === undefined ? undefined : JSON.parse(init.body) });
+function recordingTransport(site: DemoSite, sent: Sent[], holds: Map<string, Promise<void>[]>): DemoFetch {
+  const inner = demoTransport(site);
+  return async (url, init) => {
+    const route = (new URL(url).searchParams.get('rest_route') ?? '').replace(/^\/dorv-operator\/v1\//, '');
+    sent.push({
+      route,
+      method: init?.method ?? 'GET',
+      body: typeof init?.body === 'string' ? JSON.parse(init.body) : undefined,
+    });
     const waiting = holds.get(route)?.shift();
     if (waiting !== undefined) await waiting;
-    const response = await site.handler(
-      new Request(url, { method: init.method, headers: init.headers, body: init.body, redirect: 'error' }),
-    );
-    return response;
+    return inner(url, init);
   };
 }
 
@@ -99,11 +102,8 @@ export async function renderAccount(
   options.prepare?.(site);
   const sent: Sent[] = [];
   const holds = new Map<string, Promise<void>[]>();
-  const client = new OperatorClient(
-    site.siteUrl,
-    createSessionStorage(site.siteUrl, memoryStore()),
-    recordingTransport(site, sent, holds),
-  );
+  const transport = recordingTransport(site, sent, holds);
+  const client = new OperatorClient(site.siteUrl, createSessionStorage(site.siteUrl, memoryStore()), transport);
   clients.push(client);
   if (options.signedInAs !== undefined) await signIn(client, site, options.signedInAs);
   sent.length = 0;
@@ -119,10 +119,7 @@ export async function renderAccount(
       client={client}
       queryClient={queryClient}
       siteUrl={site.siteUrl}
-      transport={(url, init) => {
-        sent.push({ route: 'auth/logout', method: init.method, body: undefined });
-        return site.handler(new Request(url, { method: init.method, headers: init.headers }));
-      }}
+      transport={transport}
     >
       <AccountGate />
     </OperatorProvider>,
