@@ -1,0 +1,139 @@
+// Scrolling a 500-passenger manifest (ten pages of 50) to its end in the web build with the
+// CPU throttled 4×, counting long tasks (PerformanceObserver "longtask", over 50 ms) after
+// the first page was drawn. Goal: none.
+//
+// The demo site seeds at most 120 passengers on one departure and has no option for more,
+// so this bench answers the large departure's manifest with 500 passengers made from its
+// real ones (same records, distinct ids, references and seats); every other request goes
+// to the demo site unchanged.
+import type { Page } from 'playwright-core';
+import { createDemoSite, type DemoSite } from '../demo-site';
+import { ensureBuild } from './lib/build';
+import { launchBrowser, openPage, serveStatic } from './lib/browser';
+import { benchPassword } from './lib/demo';
+import { crash, finish } from './lib/report';
+
+const PASSENGERS = 500;
+const THROTTLE = 4;
+
+type Record_ = Record<string, unknown>;
+
+function largeManifest(site: DemoSite): (request: Request) => Promise<Response> {
+  let base: Record_[] | undefined;
+  const route = `/dorv-operator/v1/departures/${site.fixtures.largeDeparture}/manifest`;
+  return async (request) => {
+    const url = new URL(request.url);
+    if (request.method !== 'GET' || url.searchParams.get('rest_route') !== route) return site.handler(request);
+    const real = async (page: number): Promise<Record_> => {
+      const copy = new URL(url);
+      copy.searchParams.set('page', String(page));
+      copy.searchParams.set('per_page', '50');
+      const answer = await site.handler(new Request(copy, { headers: request.headers }));
+      if (answer.status !== 200) throw new Error(`manifest ${answer.status}`);
+      return (await answer.json()) as Record_;
+    };
+    const head = await site.handler(new Request(url, { headers: request.headers }));
+    if (head.status !== 200) return head;
+    const answer = (await head.json()) as Record_;
+    if (!base) {
+      base = [];
+      for (let page = 1; ; page += 1) {
+        const part = await real(page);
+        base.push(...(part.passengers as Record_[]));
+        if (!part.has_more) break;
+      }
+    }
+    const perPage = Number(url.searchParams.get('per_page') ?? 50);
+    const page = Number(url.searchParams.get('page') ?? 1);
+    const from = (page - 1) * perPage;
+    const source = base;
+    const passengers = Array.from({ length: Math.max(0, Math.min(perPage, PASSENGERS - from)) }, (_, k) => {
+      const i = from + k;
+      const original = source[i % source.length] as Record_;
+      return i < source.length ? original : { ...original, id: 900000 + i, reference: `${String(original.reference)}-${i}`, seat: `${Math.floor(i / 4) + 1}${'ABCD'[i % 4]}` };
+    });
+    const counts = answer.counts as Record<string, number>;
+    const extra = PASSENGERS - (counts.total ?? 0);
+    const body = {
+      ...answer,
+      passengers,
+      has_more: from + perPage < PASSENGERS,
+      counts: { ...counts, total: PASSENGERS, eligible: (counts.eligible ?? 0) + extra, not_checked_in: (counts.not_checked_in ?? 0) + extra },
+    };
+    return new Response(JSON.stringify(body), { status: 200, headers: { 'Content-Type': 'application/json; charset=utf-8' } });
+  };
+}
+
+const LONG_TASKS = `(() => {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask', buffered: true });
+})();`;
+
+/** Marks the largest vertical scroller (the passenger list) and returns its centre. */
+async function markList(page: Page): Promise<{ x: number; y: number }> {
+  return page.evaluate(`(() => {
+    let best;
+    for (const el of document.querySelectorAll('div')) {
+      const style = getComputedStyle(el);
+      if (!/(auto|scroll)/.test(style.overflowY) || el.scrollHeight <= el.clientHeight + 10) continue;
+      if (!best || el.scrollHeight > best.scrollHeight) best = el;
+    }
+    if (!best) throw new Error('No scrolling list found.');
+    best.setAttribute('data-bench-list', '');
+    const r = best.getBoundingClientRect();
+    return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+  })()`);
+}
+
+async function main(): Promise<void> {
+  const dir = ensureBuild('app', 'web');
+  const site = createDemoSite({ demoPassword: benchPassword });
+  const server = await serveStatic(dir);
+  const browser = await launchBrowser();
+  try {
+    const handler = largeManifest(site);
+    const { page } = await openPage(browser, { handler, cpuThrottle: THROTTLE });
+    let pagesLoaded = 0;
+    page.on('requestfinished', (r) => {
+      if (/manifest/.test(decodeURIComponent(r.url()))) pagesLoaded = Math.max(pagesLoaded, Number(new URL(r.url()).searchParams.get('page') ?? 0));
+    });
+    await page.addInitScript(LONG_TASKS);
+    await page.goto(server.url);
+    await page.getByLabel('Email address').fill(site.accounts.operator.email);
+    await page.getByLabel('Password', { exact: false }).first().fill(benchPassword);
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+    await page.getByRole('button', { name: /, 120 tickets$/ }).first().click();
+    await page.getByText(/^DV-\d+-\d/).first().waitFor({ state: 'visible', timeout: 60000 });
+    const drawnAt = (await page.evaluate('performance.now()')) as number;
+
+    const centre = await markList(page);
+    await page.mouse.move(centre.x, centre.y);
+    const started = Date.now();
+    let atEndSince = 0;
+    while (Date.now() - started < 180000) {
+      await page.mouse.wheel(0, 600);
+      await page.waitForTimeout(120);
+      const end = (await page.evaluate(`(() => { const el = document.querySelector('[data-bench-list]'); return el.scrollTop + el.clientHeight >= el.scrollHeight - 4; })()`)) as boolean;
+      if (end && pagesLoaded >= PASSENGERS / 50) {
+        if (atEndSince === 0) atEndSince = Date.now();
+        if (Date.now() - atEndSince > 1500) break;
+      } else atEndSince = 0;
+    }
+    const reached = pagesLoaded >= PASSENGERS / 50 && atEndSince !== 0;
+    await page.waitForTimeout(500);
+    const tasks = ((await page.evaluate('window.__longTasks')) as { start: number; duration: number }[]).filter((t) => t.start >= drawnAt);
+    const longest = tasks.reduce((max, t) => Math.max(max, t.duration), 0);
+    finish('scroll', [
+      { label: 'scrolled to the end of 500 passengers', value: reached ? `yes (${pagesLoaded} pages)` : `no (${pagesLoaded} pages loaded)`, goal: 'yes', ok: reached },
+      { label: 'long tasks after the first page', value: String(tasks.length), goal: '0', ok: tasks.length === 0 },
+      { label: 'longest long task', value: tasks.length === 0 ? 'none' : `${longest.toFixed(0)} ms` },
+    ], [`CPU throttled ${THROTTLE}×; manifest of the large departure widened to ${PASSENGERS} passengers by the bench`]);
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
+
+main().catch((error: unknown) => crash('scroll', error));
