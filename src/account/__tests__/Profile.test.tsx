@@ -1,7 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { Linking, Text } from 'react-native';
-import { createDemoSite, type ConfigPatch, type DemoSite } from '../../../demo-site';
+import { createDemoSite, type AccountKey, type ConfigPatch, type DemoSite } from '../../../demo-site';
 import { demoTransport } from '../../../demo-site/transport';
 import { controlAppState } from '../../../test/appState';
 import { memoryStore } from '../../../test/memoryStore';
@@ -36,7 +36,11 @@ function Gate() {
   return <Text>{state === 'signIn' ? 'Sign-in screen' : `Gate: ${state}`}</Text>;
 }
 
-async function account(prepare: (site: DemoSite) => void = () => undefined, appState: 'active' | 'background' = 'active') {
+async function account(
+  prepare: (site: DemoSite) => void = () => undefined,
+  appState: 'active' | 'background' = 'active',
+  who: AccountKey = 'operator',
+) {
   const site = createDemoSite({ demoPassword: PASSWORD, timezone: 'Europe/Berlin' });
   prepare(site);
   const sent: Sent[] = [];
@@ -49,7 +53,7 @@ async function account(prepare: (site: DemoSite) => void = () => undefined, appS
   const client = new OperatorClient(site.siteUrl, createSessionStorage(site.siteUrl, memoryStore()), transport);
   await client.authenticate('auth/login', sessionSchema, {
     name: '',
-    email: site.accounts.operator.email,
+    email: site.accounts[who].email,
     phone: '',
     password: PASSWORD,
     consent: true,
@@ -104,6 +108,12 @@ describe('the account', () => {
     expect(screen.getByText('2025-06-01 06:00')).toBeTruthy();
     expect(screen.getByText('2025-06-01 → 2025-06-30')).toBeTruthy();
     expect(screen.getByText('Bus Tavlo · 1.0.0')).toBeTruthy();
+  });
+
+  test('an active operator with an unverified e-mail gets the reminder badge, still in the success tone', async () => {
+    await account((demo) => demo.admin.activate(demo.accounts.pending.email), 'active', 'pending');
+    expect(screen.getByText('Email verification required')).toHaveStyle({ color: tones.success.ink });
+    expect(screen.queryByText('Verified operator')).toBeNull();
   });
 
   test('an operator without permissions or assignments sees no badges and no scope card', async () => {
