@@ -23,12 +23,15 @@ export function buildDir(project: Project, platform: Platform): string {
  * baseline has none of its own, so every package resolves from the same lockfile.
  */
 export function exportBuild(project: Project, platform: Platform): string {
-  const dir = buildDir(project, platform);
-  rmSync(dir, { recursive: true, force: true });
-  const cwd = project === 'app' ? rootDir : baselineDir;
   if (project === 'app' && platform === 'web') {
     execFileSync('node', ['scripts/prepare-web.mjs'], { cwd: rootDir, stdio: 'inherit' });
   }
+  return exportProject(project === 'app' ? rootDir : baselineDir, buildDir(project, platform), platform);
+}
+
+/** Exports the project at `cwd` into `dir`. */
+export function exportProject(cwd: string, dir: string, platform: Platform, env: Record<string, string> = {}): string {
+  rmSync(dir, { recursive: true, force: true });
   const started = Date.now();
   execFileSync(
     join(rootDir, 'node_modules', '.bin', 'expo'),
@@ -36,11 +39,11 @@ export function exportBuild(project: Project, platform: Platform): string {
     {
       cwd,
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', NODE_ENV: 'production' },
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', NODE_ENV: 'production', BENCH_MAIN_ROOT: rootDir, ...env },
     },
   );
   writeFileSync(join(dir, STAMP), new Date().toISOString());
-  process.stderr.write(`built ${project} for ${platform} in ${((Date.now() - started) / 1000).toFixed(0)} s\n`);
+  process.stderr.write(`built ${cwd.slice(rootDir.length + 1) || 'app'} for ${platform} in ${((Date.now() - started) / 1000).toFixed(0)} s\n`);
   return dir;
 }
 
