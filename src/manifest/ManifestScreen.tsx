@@ -295,7 +295,7 @@ export function ManifestScreen() {
 
 function Count({ value, caption, color = colors.ink }: { value: number; caption: string; color?: string }) {
   return (
-    <View style={styles.count}>
+    <View style={styles.count} accessible accessibilityLabel={`${caption}: ${value}`}>
       <Text style={[styles.countValue, { color }]}>{value}</Text>
       <Body small muted>{caption}</Body>
     </View>
