@@ -31,8 +31,8 @@ import {
   SEARCH_DEBOUNCE_MS,
   departureEyebrow,
   departureResource,
-  departureScanAllowed,
   isAccessLost,
+  scanAllowed,
   type ManifestFilter,
 } from './manifestRules';
 import { PassengerCard } from './PassengerCard';
@@ -157,7 +157,7 @@ export function ManifestScreen() {
             </View>
           </Card>
 
-          {departureScanAllowed(departure, config) ? (
+          {scanAllowed(departure, config) ? (
             <Button
               title="Scan a passenger ticket"
               icon="scan-outline"

@@ -3,6 +3,7 @@
  */
 import { ApiError } from '../api/errors';
 import type { Config, Departure } from '../api/records';
+import { joinNonEmpty } from '../services/listRules';
 
 export type ManifestFilter = 'all' | 'not_checked_in' | 'checked_in' | 'no_show' | 'not_eligible';
 
@@ -21,7 +22,7 @@ export const SEARCH_DEBOUNCE_MS = 350;
 
 /** The departure's number and direction, or "Assigned departure" when it has neither. */
 export function departureEyebrow(departure: Pick<Departure, 'bus_number' | 'direction'>): string {
-  const line = [departure.bus_number, departure.direction].filter((part) => part !== '').join(' · ');
+  const line = joinNonEmpty([departure.bus_number, departure.direction]);
   return line === '' ? 'Assigned departure' : line;
 }
 
@@ -30,12 +31,12 @@ export function isAccessLost(error: unknown): boolean {
   return error instanceof ApiError && (error.status === 401 || error.status === 403 || error.status === 404);
 }
 
-/** Scanning needs both the departure's permission and the site's capability. */
-export function departureScanAllowed(
-  departure: Pick<Departure, 'allowed_actions'>,
+/** Scanning needs both the record's permission (a departure's or a passenger's) and the site's capability. */
+export function scanAllowed(
+  record: Pick<Departure, 'allowed_actions'>,
   config: Pick<Config, 'capabilities'> | undefined,
 ): boolean {
-  return departure.allowed_actions.includes('scan') && config?.capabilities.qr_scan === true;
+  return record.allowed_actions.includes('scan') && config?.capabilities.qr_scan === true;
 }
 
 /** The resource of a departure's sub-record, with the id as one percent-encoded path segment. */

@@ -1,9 +1,11 @@
 /**
  * Rules of one passenger's row in the manifest. Pure: no React, no platform.
  */
-import type { Config, Passenger } from '../api/records';
+import type { Passenger } from '../api/records';
 import type { Tone } from '../ui/palette';
 import { attendanceReview, telephone } from '../services/display';
+import { joinNonEmpty } from '../services/listRules';
+import { scanAllowed } from './manifestRules';
 
 /** First letters of the first two words of the name, upper-cased; "—" when there are none. */
 export function initials(name: string): string {
@@ -22,9 +24,7 @@ export function displayName(passenger: Pick<Passenger, 'name'>): string {
 }
 
 export function seatLine(passenger: Pick<Passenger, 'ticket_type' | 'seat' | 'deck' | 'cabin'>): string {
-  const line = [passenger.ticket_type, passenger.seat, passenger.deck, passenger.cabin]
-    .filter((part) => part !== '')
-    .join(' · ');
+  const line = joinNonEmpty([passenger.ticket_type, passenger.seat, passenger.deck, passenger.cabin]);
   return line === '' ? 'Ticket without assigned seat' : line;
 }
 
@@ -58,9 +58,5 @@ export function callLabel(passenger: Pick<Passenger, 'phone_source' | 'name'>): 
   return `Call ${whose}${passenger.name}`;
 }
 
-export function passengerScanAllowed(
-  passenger: Pick<Passenger, 'allowed_actions'>,
-  config: Pick<Config, 'capabilities'> | undefined,
-): boolean {
-  return passenger.allowed_actions.includes('scan') && config?.capabilities.qr_scan === true;
-}
+/** A passenger's ticket is scanned under the same rule as the departure's. */
+export const passengerScanAllowed = scanAllowed;

@@ -157,10 +157,11 @@ export function ServicesList({ history = false }: ServicesListProps) {
             <Badge label="Assigned to you" tone="neutral" />
           )}
         </View>
-        {history && pickerOpen ? (
-          <DatePicker value={shown} minimum={bounds.earliest} maximum={bounds.latest} onResult={pickDate} />
-        ) : null}
       </Card>
+
+      {history && pickerOpen ? (
+        <DatePicker value={shown} minimum={bounds.earliest} maximum={bounds.latest} onResult={pickDate} />
+      ) : null}
 
       {query.dataUpdatedAt > 0 ? (
         <View style={s.row} accessibilityLiveRegion="polite">
