@@ -23,9 +23,23 @@ function resourceOf(address: string): string {
 /** Moves the page's clock on in steps, letting each step's requests finish in real time. */
 async function advance(page: Page, inflight: Set<Request>, ms: number): Promise<void> {
   for (let done = 0; done < ms; done += STEP_MS) {
-    await page.clock.runFor(STEP_MS);
+    await page.clock.runFor(Math.min(STEP_MS, ms - done));
     await page.waitForTimeout(20);
     for (let wait = 0; inflight.size > 0 && wait < 200; wait += 1) await page.waitForTimeout(10);
+  }
+}
+
+/** Pauses the page clock a moment ahead of its present time; returns the time it paused at. */
+async function pauseSoon(page: Page): Promise<number> {
+  for (let margin = 50; ; margin *= 2) {
+    const at = ((await page.evaluate('Date.now()')) as number) + margin;
+    try {
+      await page.clock.pauseAt(at);
+      return at;
+    } catch (error) {
+      // The clock ran past the chosen time before the call arrived; choose a later one.
+      if (margin > 5000) throw error;
+    }
   }
 }
 
@@ -72,8 +86,9 @@ async function main(): Promise<void> {
 
     // From here the clock only moves when the bench moves it.
     const drawnAt = log.length;
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1);
-    await advance(page, inflight, WINDOW_MS);
+    const drawnTime = (await page.evaluate('Date.now()')) as number;
+    const pausedTime = await pauseSoon(page);
+    await advance(page, inflight, drawnTime + WINDOW_MS - pausedTime);
     const foreground = counted(log.slice(drawnAt));
 
     const hiddenAt = log.length;
