@@ -18,20 +18,14 @@ export async function fetchConfig(api: OperatorClient, site: string, signal?: Ab
   return config;
 }
 
-/** The current operator, accepted only for this site and the user who is signed in right now. */
+/**
+ * The current operator, accepted only for this site and the user who is signed in right now.
+ * As with the configuration, a refused `site_url` fails the query with the refusal's sentence.
+ */
 export async function fetchMe(api: OperatorClient, site: string, signal?: AbortSignal): Promise<Me> {
   const me = await api.request('me', meSchema, { auth: true, signal });
-  if (!sameSite(me.site_url, site) || me.id !== api.session?.user.id) {
+  if (canonicalSite(me.site_url) !== site || me.id !== api.session?.user.id) {
     throw new Error('Your operator identity changed. Sign in again.');
   }
   return me;
-}
-
-function sameSite(address: string, site: string): boolean {
-  try {
-    return canonicalSite(address) === site;
-  } catch {
-    // An address the site check refuses cannot be this site.
-    return false;
-  }
 }

@@ -147,6 +147,17 @@ describe('identity checks', () => {
     expect(harness.workspace.me).toBeUndefined();
     expect(harness.routes().filter((route) => route === 'me')).toHaveLength(2);
   });
+
+  test.each([
+    ['on another host', 'https://tickets.other.test', 'Your operator identity changed. Sign in again.'],
+    ['with plain HTTP', 'http://tickets.demo.test', 'This app requires a valid HTTPS WordPress address.'],
+  ])('an operator answer whose site_url is %s fails the operator query', async (_case, siteUrl, message) => {
+    const demo = createDemoSite();
+    const harness = workspaceHarness({ demo, store: storedSession(demo, 'operator'), wrap: rewrite('me', { site_url: siteUrl }) });
+    harness.render();
+    await waitFor(() => expect(harness.workspace.meError?.message).toBe(message));
+    expect(harness.workspace.me).toBeUndefined();
+  });
 });
 
 describe('purges', () => {
