@@ -13,6 +13,10 @@ import { crash, finish, type Figure } from './lib/report';
 const EXPECTED: Record<string, number> = { config: 1, me: 4, manifest: 5 };
 const WINDOW_MS = 60000;
 const STEP_MS = 500;
+// The polls fall on whole multiples of their intervals after the screen's queries start, so
+// the last ones of the window fall right at its end: the window closes this much after
+// 60 s, far less than the shortest interval (12 s), so no extra poll can slip in.
+const GRACE_MS = 500;
 
 function resourceOf(address: string): string {
   const route = apiRoute(address);
@@ -88,7 +92,7 @@ async function main(): Promise<void> {
     const drawnAt = log.length;
     const drawnTime = (await page.evaluate('Date.now()')) as number;
     const pausedTime = await pauseSoon(page);
-    await advance(page, inflight, drawnTime + WINDOW_MS - pausedTime);
+    await advance(page, inflight, drawnTime + WINDOW_MS + GRACE_MS - pausedTime);
     const foreground = counted(log.slice(drawnAt));
 
     const hiddenAt = log.length;
@@ -116,7 +120,7 @@ async function main(): Promise<void> {
       goal: '= 0',
       ok: background.length === 0,
     });
-    finish('request-budget', figures, [`clock advanced in ${STEP_MS} ms steps; counting starts at the frame that drew the first passenger`]);
+    finish('request-budget', figures, [`clock advanced in ${STEP_MS} ms steps; counting starts when the first passenger is visible and ends ${GRACE_MS} ms after 60 s`]);
   } finally {
     await browser.close();
     await server.close();
