@@ -2,7 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { randomUUID } from 'expo-crypto';
 import { useRef, useState } from 'react';
 import { actionSchema, type ActionResult, type Config, type Passenger } from '../api/records';
-import { isUncertainFailure, ScanAttempt } from '../scanning/attempt';
+import { changedByAttendance, isUncertainFailure, ScanAttempt } from '../scanning/attempt';
 import { attendanceLabel } from '../services/display';
 import { Body, Button, Card, Field, Notice, Subheading, confirmDestructive } from '../ui/kit';
 import { useOperator } from '../workspace/OperatorProvider';
@@ -11,7 +11,6 @@ import {
   actionSpec,
   attemptKey,
   attendanceResource,
-  changedByAction,
   offeredActions,
   REASON_MAX_LENGTH,
   reasonRequired,
@@ -67,6 +66,7 @@ export function useAttendanceAction(departure: string, unit: string): Attendance
   const perform = async (passenger: Passenger) => {
     if (action === undefined) return;
     let started = false;
+    let overlapped = false;
     try {
       const current: SavedAction = saved.current ?? {
         action,
@@ -75,7 +75,10 @@ export function useAttendanceAction(departure: string, unit: string): Attendance
       };
       const pending = attempt.start(attemptKey(current, passenger.id), passenger.id);
       // Absent: this attempt's request is still on its way; that send goes on undisturbed.
-      if (pending === undefined) return;
+      if (pending === undefined) {
+        overlapped = true;
+        return;
+      }
       saved.current = current;
       started = true;
       setBusy(true);
@@ -92,7 +95,7 @@ export function useAttendanceAction(departure: string, unit: string): Attendance
       setResponse(answer);
       setAction(undefined);
       setReason('');
-      await queryClient.invalidateQueries({ predicate: (query) => changedByAction(query.queryKey) });
+      await queryClient.invalidateQueries({ predicate: (query) => changedByAttendance(query.queryKey) });
     } catch (failure) {
       if (started) {
         const lost = isUncertainFailure(failure);
@@ -101,7 +104,9 @@ export function useAttendanceAction(departure: string, unit: string): Attendance
       }
       setError(failure);
     } finally {
-      setUncertain(attempt.uncertain);
+      // While the attempt is busy it reads as certain; a press that overlapped a running
+      // send leaves the retry state to that send, which copies it when it ends.
+      if (!overlapped) setUncertain(attempt.uncertain);
       if (started) setBusy(false);
     }
   };

@@ -97,13 +97,6 @@ export function attendanceResource(departure: string, unit: string, action: Atte
   return `${admissionResource(departure, unit)}/${action}`;
 }
 
-/** The cached data that an attendance change makes out of date. */
-const CHANGED_BY_ACTION = new Set(['passenger', 'manifest', 'departures']);
-
-export function changedByAction(queryKey: readonly unknown[]): boolean {
-  return CHANGED_BY_ACTION.has(String(queryKey[0]));
-}
-
 function cleanCheckIn(passenger: Pick<Passenger, 'attendance' | 'eligible'>): boolean {
   return (
     passenger.attendance.status === 'checked_in' && attendanceReview(passenger.attendance) === '' && passenger.eligible

@@ -20,7 +20,7 @@ import {
   s,
 } from '../ui/kit';
 import { useOperator } from '../workspace/OperatorProvider';
-import { isUncertainFailure, scanPresentation, ScanAttempt, validateScanPayload } from './attempt';
+import { changedByAttendance, isUncertainFailure, scanPresentation, ScanAttempt, validateScanPayload } from './attempt';
 import { ScanCapture, type DetectedCode, type Rect } from './capture';
 import { signalAtDoor } from './feedback';
 import { ScannerCamera } from './ScannerCamera';
@@ -75,9 +75,6 @@ interface Working {
   cancellation: AbortController | undefined;
   appliedScope: string;
 }
-
-/** Every cached record that a check-in changes. */
-const CHANGED_BY_SCAN: ReadonlySet<string> = new Set(['manifest', 'departures', 'passenger']);
 
 function rectOf(event: LayoutChangeEvent): Rect {
   const { x, y, width, height } = event.nativeEvent.layout;
@@ -193,9 +190,7 @@ export function Scanner() {
       if (!current()) return;
       setResult(answer);
       signalAtDoor(doorSignal({ result: answer }));
-      await queryClient.invalidateQueries({
-        predicate: (query) => CHANGED_BY_SCAN.has(String(query.queryKey[0])),
-      });
+      await queryClient.invalidateQueries({ predicate: (query) => changedByAttendance(query.queryKey) });
     } catch (failure) {
       if (started) w.attempt.failed(isUncertainFailure(failure));
       if (!current()) return;

@@ -4,6 +4,7 @@
  */
 import type { ActionResult, Config, Me, Passenger } from '../api/records';
 import { dateTime } from '../services/display';
+import { joinNonEmpty } from '../services/listRules';
 import type { PendingAction } from './attempt';
 import { scanPresentation } from './attempt';
 
@@ -90,12 +91,8 @@ export function uncertainText(scopeChanged: boolean): string {
   return scopeChanged ? UNCERTAIN_TEXT + OTHER_SCOPE_TEXT : UNCERTAIN_TEXT;
 }
 
-function joined(parts: readonly string[]): string {
-  return parts.filter((part) => part !== '').join(' · ');
-}
-
 export function ticketLine(passenger: Pick<Passenger, 'ticket_type' | 'seat' | 'deck' | 'cabin'>): string {
-  return joined([passenger.ticket_type, passenger.seat, passenger.deck, passenger.cabin]);
+  return joinNonEmpty([passenger.ticket_type, passenger.seat, passenger.deck, passenger.cabin]);
 }
 
 export function routeLine(passenger: Pick<Passenger, 'boarding_point' | 'dropping_point'>): string {
@@ -103,7 +100,7 @@ export function routeLine(passenger: Pick<Passenger, 'boarding_point' | 'droppin
 }
 
 export function selectionTitle(passenger: Pick<Passenger, 'name' | 'seat'>): string {
-  return joined([passenger.name, passenger.seat]);
+  return joinNonEmpty([passenger.name, passenger.seat]);
 }
 
 /** The text under the result's title: a retry note, when and by whom the attendance was recorded. */

@@ -265,6 +265,25 @@ describe('a lost answer', () => {
     expect(await screen.findByText('Current attendance: Checked in')).toBeTruthy();
     expect(actionBodies(workspace)).toHaveLength(2);
   });
+  test('a press that overlaps the running retry leaves the retry state up until that retry ends', async () => {
+    const workspace = await ticketOf();
+    workspace.site.faults.set({ route: 'departures/:id/admissions/:unit/check-in', kind: 'status', status: 500, times: 1 });
+    await openCheckIn('Checked paper ticket');
+    fireEvent.press(button('Confirm attendance action'));
+    const retry = await screen.findByRole('button', { name: 'Retry and verify action' });
+
+    workspace.site.faults.set({ route: 'departures/:id/admissions/:unit/check-in', kind: 'latency', ms: 5000, times: 1 });
+    // Two presses before the screen redraws: the second reaches the attempt while the first is on its way.
+    act(() => {
+      fireEvent.press(retry);
+      fireEvent.press(retry);
+    });
+    expect(button('Retry and verify action').props.accessibilityState?.busy).toBe(true);
+    expect(screen.getByText('The previous action may have been accepted. Retry this same action to verify it safely.')).toBeTruthy();
+    await advance(5000);
+    expect(await screen.findByText('Current attendance: Checked in')).toBeTruthy();
+    expect(actionBodies(workspace)).toHaveLength(2);
+  });
 });
 
 describe('a definitive refusal', () => {
