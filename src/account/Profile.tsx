@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Linking, StyleSheet, View } from 'react-native';
+import { Linking, StyleSheet, Text, View } from 'react-native';
 import { telephone } from '../services/display';
 import {
   Badge,
@@ -17,7 +17,8 @@ import {
 } from '../ui/kit';
 import { useOperator } from '../workspace/OperatorProvider';
 import { Devices } from './Devices';
-import { assignmentPeriod, assignmentTitle, mailtoLink, permissionLabel, privacyLink } from './profileRules';
+import { httpsAddress } from './authForm';
+import { assignmentPeriod, assignmentTitle, mailtoLink, permissionLabel } from './profileRules';
 
 const PASSENGER_DATA_STATEMENT =
   'Passenger details stay on this website and in the current authorized workspace. This app does not save a permanent passenger list on your device.';
@@ -31,7 +32,7 @@ export function Profile() {
   const support = config?.support;
   const tel = telephone(support?.phone ?? '');
   const email = support?.email ?? '';
-  const privacy = privacyLink(config?.legal.privacy ?? '');
+  const privacy = httpsAddress(config?.legal.privacy);
   const assignments = me?.assignments ?? [];
 
   const open = (link: () => string | undefined) => {
@@ -91,7 +92,7 @@ export function Profile() {
           <Body small muted>
             Current assignments
           </Body>
-          <Body>{String(me?.assignment_count ?? 0)}</Body>
+          <Text style={s.label}>{String(me?.assignment_count ?? 0)}</Text>
         </View>
         <Body small muted>
           {site}

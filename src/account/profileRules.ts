@@ -13,11 +13,6 @@ export function mailtoLink(email: string): string | undefined {
   return `mailto:${encodeURIComponent(email)}`;
 }
 
-/** The site's privacy address, only when it is an HTTPS link. */
-export function privacyLink(address: string): string | undefined {
-  return /^https:\/\//i.test(address) ? address : undefined;
-}
-
 /** An allowed-action word as the operator reads it: "no_show" reads "no show". */
 export function permissionLabel(word: string): string {
   return word.replaceAll('_', ' ');

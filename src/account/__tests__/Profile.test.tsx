@@ -96,7 +96,7 @@ describe('the account', () => {
     expect(screen.getByRole('header', { name: site.accounts.operator.name })).toBeTruthy();
     expect(screen.getByText(site.accounts.operator.email)).toBeTruthy();
     expect(screen.getByText('Verified operator')).toHaveStyle({ color: tones.success.ink });
-    expect(screen.getByText('5')).toBeTruthy();
+    expect(screen.getByText('5')).toHaveStyle({ fontSize: 12, fontWeight: '700' });
     expect(screen.getByText(site.siteUrl)).toBeTruthy();
 
     for (const word of ['scan', 'export', 'contact', 'manual', 'no show', 'revoke']) expect(screen.getByText(word)).toBeTruthy();
