@@ -6,7 +6,7 @@ configure({ asyncUtilTimeout: 5000 });
 // The loading drawing animates on its own clock; its frame updates are not the test's doing.
 const reportError = console.error.bind(console);
 console.error = (...args: unknown[]) => {
-  const [first] = args;
-  if (typeof first === 'string' && first.includes('An update to Animated(') && first.includes('not wrapped in act')) return;
+  const text = args.map(String).join(' ');
+  if (text.includes('not wrapped in act') && /An update to (%s|Animated\()/.test(text) && text.includes('Animated(')) return;
   reportError(...args);
 };

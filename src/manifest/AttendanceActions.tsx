@@ -1,5 +1,5 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { randomUUID } from 'expo-crypto';
+import { randomUUID } from '../api/uuid';
 import { useRef, useState } from 'react';
 import { actionSchema, type ActionResult, type Config, type Passenger } from '../api/records';
 import { changedByAttendance, isUncertainFailure, ScanAttempt } from '../scanning/attempt';

@@ -4,7 +4,7 @@
  * URI) and handed to the share sheet otherwise. iOS has no Expo document viewer, so a preview
  * there opens the share sheet, whose header shows the document and offers Quick Look.
  */
-import { randomUUID } from 'expo-crypto';
+import { randomUUID } from '../api/uuid';
 import { Directory, File, Paths } from 'expo-file-system';
 import { startActivityAsync } from 'expo-intent-launcher';
 import * as Sharing from 'expo-sharing';

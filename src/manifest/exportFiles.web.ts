@@ -4,7 +4,7 @@
  * PDF itself); sharing saves it through a download link. Releasing a lease revokes its URL,
  * and clearing revokes every URL handed out, so the browser drops the data.
  */
-import { randomUUID } from 'expo-crypto';
+import { randomUUID } from '../api/uuid';
 import { createPlatformFetch } from '../api/platformFetch';
 import type { ExportLink } from '../api/records';
 import {
