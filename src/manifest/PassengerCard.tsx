@@ -28,20 +28,28 @@ export interface PassengerCardProps {
   onError: (error: unknown) => void;
 }
 
-/** One passenger of the manifest, with the call and scan shortcuts. */
-export const PassengerCard = memo(function PassengerCard({
+/**
+ * One passenger of the manifest, with the call and scan shortcuts. The workspace changes with
+ * every operator poll; only the scan capability is read from it here, so the memoised row
+ * below is drawn again only when its own passenger, freshness or that capability changes.
+ */
+export const PassengerCard = memo(function PassengerCard(props: PassengerCardProps) {
+  const { config } = useOperator();
+  return <PassengerRow {...props} scan={passengerScanAllowed(props.passenger, config)} />;
+});
+
+const PassengerRow = memo(function PassengerRow({
   passenger,
   departure,
   readonly = false,
   onError,
-}: PassengerCardProps) {
-  const { config } = useOperator();
+  scan,
+}: PassengerCardProps & { scan: boolean }) {
   const router = useRouter();
   const unit = String(passenger.id);
   const review = attendanceReview(passenger.attendance);
   const ineligible = eligibilityLine(passenger);
   const tel = callLink(passenger);
-  const scan = passengerScanAllowed(passenger, config);
 
   const openTicket = () => router.push({ pathname: '/passenger', params: { departure, id: unit } });
   const call = () => {

@@ -14,9 +14,21 @@ export interface DepartureCardProps {
   onPress: (departure: Departure) => void;
 }
 
-/** One departure of the services list; the whole card opens its manifest. */
-export const DepartureCard = memo(function DepartureCard({ departure, zone, onPress }: DepartureCardProps) {
+/**
+ * One departure of the services list; the whole card opens its manifest. Only the accent is
+ * read from the workspace, so an operator poll does not draw every card again.
+ */
+export const DepartureCard = memo(function DepartureCard(props: DepartureCardProps) {
   const { accent } = useOperator();
+  return <DepartureCardBody {...props} accent={accent} />;
+});
+
+const DepartureCardBody = memo(function DepartureCardBody({
+  departure,
+  zone,
+  onPress,
+  accent,
+}: DepartureCardProps & { accent: string }) {
   const { counts } = departure;
   const subline = joinNonEmpty([departure.bus_number, departure.direction]);
   const progress = checkInPercent(counts);

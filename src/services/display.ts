@@ -75,6 +75,26 @@ function parseInstant(value: string): number {
   return local.getTime();
 }
 
+/**
+ * Built formatters by locale and options. Building one costs far more than using it, and a
+ * list draws the same few forms for every row. Only explicit zones reach here, so a cached
+ * formatter never outlives a change of the device's own zone. Refused combinations throw
+ * while building and are never stored.
+ */
+const formatters = new Map<string, Intl.DateTimeFormat>();
+const maximumFormatters = 64;
+
+function formatterFor(locale: string | undefined, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const key = JSON.stringify([locale ?? null, options]);
+  let formatter = formatters.get(key);
+  if (formatter === undefined) {
+    formatter = new Intl.DateTimeFormat(locale, options);
+    if (formatters.size >= maximumFormatters) formatters.clear();
+    formatters.set(key, formatter);
+  }
+  return formatter;
+}
+
 function formatZonedDate(
   value: string,
   zone: string,
@@ -94,7 +114,7 @@ function formatZonedDate(
     timeZone = 'UTC';
   }
   try {
-    return new Intl.DateTimeFormat(locale, { ...options, timeZone }).format(new Date(instant));
+    return formatterFor(locale, { ...options, timeZone }).format(new Date(instant));
   } catch {
     // A zone, locale or instant the formatter refuses leaves the text as the server sent it.
     return value;
@@ -116,12 +136,9 @@ export function displayDate(date: string, locale?: string): string {
   const day = readServiceDate(date);
   if (!day) return date;
   try {
-    return new Intl.DateTimeFormat(locale, {
-      weekday: 'short',
-      month: 'short',
-      day: 'numeric',
-      timeZone: 'UTC',
-    }).format(new Date(utcMs(day.year, day.month, day.day, 12)));
+    return formatterFor(locale, { weekday: 'short', month: 'short', day: 'numeric', timeZone: 'UTC' }).format(
+      new Date(utcMs(day.year, day.month, day.day, 12)),
+    );
   } catch {
     // An unusable locale leaves the date in its plain form.
     return date;
