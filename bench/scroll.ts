@@ -2,12 +2,11 @@
 // CPU throttled 4×, counting long tasks (PerformanceObserver "longtask", over 50 ms) after
 // the first page was drawn. Goal: none.
 //
-// The demo site seeds at most 120 passengers on one departure and has no option for more,
-// so this bench answers the large departure's manifest with 500 passengers made from its
-// real ones (same records, distinct ids, references and seats); every other request goes
-// to the demo site unchanged.
+// The demo site's large departure carries 120 passengers; the bench books 380 more on it
+// through the site's own admin control, so every page, count and record comes from the demo
+// site unchanged.
 import type { Page } from 'playwright-core';
-import { createDemoSite, type DemoSite } from '../demo-site';
+import { createDemoSite } from '../demo-site';
 import { ensureBuild } from './lib/build';
 import { launchBrowser, openPage, serveStatic } from './lib/browser';
 import { benchPassword } from './lib/demo';
@@ -15,54 +14,6 @@ import { crash, finish } from './lib/report';
 
 const PASSENGERS = 500;
 const THROTTLE = 4;
-
-type Record_ = Record<string, unknown>;
-
-function largeManifest(site: DemoSite): (request: Request) => Promise<Response> {
-  let base: Record_[] | undefined;
-  const route = `/dorv-operator/v1/departures/${site.fixtures.largeDeparture}/manifest`;
-  return async (request) => {
-    const url = new URL(request.url);
-    if (request.method !== 'GET' || url.searchParams.get('rest_route') !== route) return site.handler(request);
-    const real = async (page: number): Promise<Record_> => {
-      const copy = new URL(url);
-      copy.searchParams.set('page', String(page));
-      copy.searchParams.set('per_page', '50');
-      const answer = await site.handler(new Request(copy, { headers: request.headers }));
-      if (answer.status !== 200) throw new Error(`manifest ${answer.status}`);
-      return (await answer.json()) as Record_;
-    };
-    const head = await site.handler(new Request(url, { headers: request.headers }));
-    if (head.status !== 200) return head;
-    const answer = (await head.json()) as Record_;
-    if (!base) {
-      base = [];
-      for (let page = 1; ; page += 1) {
-        const part = await real(page);
-        base.push(...(part.passengers as Record_[]));
-        if (!part.has_more) break;
-      }
-    }
-    const perPage = Number(url.searchParams.get('per_page') ?? 50);
-    const page = Number(url.searchParams.get('page') ?? 1);
-    const from = (page - 1) * perPage;
-    const source = base;
-    const passengers = Array.from({ length: Math.max(0, Math.min(perPage, PASSENGERS - from)) }, (_, k) => {
-      const i = from + k;
-      const original = source[i % source.length] as Record_;
-      return i < source.length ? original : { ...original, id: 900000 + i, reference: `${String(original.reference)}-${i}`, seat: `${Math.floor(i / 4) + 1}${'ABCD'[i % 4]}` };
-    });
-    const counts = answer.counts as Record<string, number>;
-    const extra = PASSENGERS - (counts.total ?? 0);
-    const body = {
-      ...answer,
-      passengers,
-      has_more: from + perPage < PASSENGERS,
-      counts: { ...counts, total: PASSENGERS, eligible: (counts.eligible ?? 0) + extra, not_checked_in: (counts.not_checked_in ?? 0) + extra },
-    };
-    return new Response(JSON.stringify(body), { status: 200, headers: { 'Content-Type': 'application/json; charset=utf-8' } });
-  };
-}
 
 const LONG_TASKS = `(() => {
   window.__longTasks = [];
@@ -90,11 +41,12 @@ async function markList(page: Page): Promise<{ x: number; y: number }> {
 async function main(): Promise<void> {
   const dir = ensureBuild('app', 'web');
   const site = createDemoSite({ demoPassword: benchPassword });
+  const seeded = site.tickets.filter((t) => t.departureId === site.fixtures.largeDeparture).reduce((n, t) => n + t.passengerIds.length, 0);
+  site.admin.addPassengers(site.fixtures.largeDeparture, PASSENGERS - seeded);
   const server = await serveStatic(dir);
   const browser = await launchBrowser();
   try {
-    const handler = largeManifest(site);
-    const { page } = await openPage(browser, { handler, cpuThrottle: THROTTLE });
+    const { page } = await openPage(browser, { handler: site.handler, cpuThrottle: THROTTLE });
     let pagesLoaded = 0;
     page.on('requestfinished', (r) => {
       if (/manifest/.test(decodeURIComponent(r.url()))) pagesLoaded = Math.max(pagesLoaded, Number(new URL(r.url()).searchParams.get('page') ?? 0));
@@ -104,7 +56,7 @@ async function main(): Promise<void> {
     await page.getByLabel('Email address').fill(site.accounts.operator.email);
     await page.getByLabel('Password', { exact: false }).first().fill(benchPassword);
     await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-    await page.getByRole('button', { name: /, 120 tickets$/ }).first().click();
+    await page.getByRole('button', { name: new RegExp(`, ${PASSENGERS} tickets$`) }).first().click();
     await page.getByText(/^DV-\d+-\d/).first().waitFor({ state: 'visible', timeout: 60000 });
     const drawnAt = (await page.evaluate('performance.now()')) as number;
 
@@ -129,7 +81,7 @@ async function main(): Promise<void> {
       { label: 'scrolled to the end of 500 passengers', value: reached ? `yes (${pagesLoaded} pages)` : `no (${pagesLoaded} pages loaded)`, goal: 'yes', ok: reached },
       { label: 'long tasks after the first page', value: String(tasks.length), goal: '0', ok: tasks.length === 0 },
       { label: 'longest long task', value: tasks.length === 0 ? 'none' : `${longest.toFixed(0)} ms` },
-    ], [`CPU throttled ${THROTTLE}×; manifest of the large departure widened to ${PASSENGERS} passengers by the bench`]);
+    ], [`CPU throttled ${THROTTLE}×; ${PASSENGERS - seeded} passengers booked on the large departure through the demo site's admin`]);
   } finally {
     await browser.close();
     await server.close();

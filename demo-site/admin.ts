@@ -3,6 +3,8 @@ import { findAccount } from './context';
 import { endSession, startSession } from './auth';
 import type { Account, AttendanceEvent, SiteConfig } from './model';
 import { OPERATOR_ACTIONS } from './model';
+import { SeededRandom } from './random';
+import { addPassengers } from './seed';
 
 /** Editable members of the site configuration. */
 export type ConfigPatch = Partial<Omit<SiteConfig, 'capabilities' | 'support' | 'legal'>> & {
@@ -20,8 +22,11 @@ export interface AssignInput {
   endsAt?: string;
 }
 
-/** The administrator's controls: the same operations serve tests in-process and the admin page. */
-export function adminControls(ctx: SiteContext) {
+/**
+ * The administrator's controls: the same operations serve tests in-process and the admin page.
+ * `rng` draws the bookings that `addPassengers` makes, apart from the seed's own stream.
+ */
+export function adminControls(ctx: SiteContext, rng: SeededRandom = new SeededRandom(1)) {
   const account = (email: string): Account => {
     const found = findAccount(ctx, email);
     if (!found) throw new Error(`No account for ${email}.`);
@@ -105,6 +110,13 @@ export function adminControls(ctx: SiteContext) {
       const found = orderId === undefined ? undefined : ctx.state.orders.get(orderId);
       if (!found) throw new Error(`No booking ${String(order)}.`);
       found.status = 'cancelled';
+    },
+    /**
+     * Books `count` more passengers on a departure (one ticket each, nobody checked in) and gives
+     * back their ids; the same seed and the same calls give the same passengers.
+     */
+    addPassengers(departureId: string, count: number): number[] {
+      return addPassengers(ctx.state, departureId, count, rng).map((p) => p.id);
     },
     latestVerificationCode(email: string): string | undefined {
       const wanted = email.trim().toLowerCase();

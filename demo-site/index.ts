@@ -142,12 +142,13 @@ export function createDemoSite(options: DemoSiteOptions = {}): DemoSite {
     refreshLifetimeMs: (options.refreshTokenLifetimeSeconds ?? 30 * 86400) * 1000,
     log: options.log ?? (() => undefined),
   };
-  const admin = adminControls(ctx);
+  // Bookings added later draw from a stream of their own, so they never shift the seeded ones.
+  const seededAdmin = adminControls(ctx, new SeededRandom((seed ^ 0x5eed5eed) >>> 0));
   const operator = SEED_ACCOUNTS[0]?.email ?? '';
   const conductor = SEED_ACCOUNTS[1]?.email ?? '';
-  for (const busId of [101, 102, 103]) admin.assign({ email: operator, busId });
-  admin.assign({ email: conductor, busId: 104 });
-  admin.assign({ email: conductor, departureId: seeded.fixtures.largeDeparture, actions: ['scan', 'contact'] });
+  for (const busId of [101, 102, 103]) seededAdmin.assign({ email: operator, busId });
+  seededAdmin.assign({ email: conductor, busId: 104 });
+  seededAdmin.assign({ email: conductor, departureId: seeded.fixtures.largeDeparture, actions: ['scan', 'contact'] });
   const pending = accounts.find((a) => a.status === 'pending' && a.application);
   if (pending) sendVerificationCode(ctx, pending);
 
@@ -182,6 +183,17 @@ export function createDemoSite(options: DemoSiteOptions = {}): DemoSite {
     const d = describe(t.id, described.get(t.id) ?? '');
     return d ? [d] : [];
   });
+  const admin: AdminControls = {
+    ...seededAdmin,
+    addPassengers(departureId, count) {
+      const ids = seededAdmin.addPassengers(departureId, count);
+      for (const id of ids) {
+        const d = describe(ticketOf(id), '');
+        if (d) tickets.push(d);
+      }
+      return ids;
+    },
+  };
 
   const adminToken = secureHex(32);
   const handler = createHandler({ ctx, faults, admin, adminToken, featured });

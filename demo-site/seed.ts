@@ -54,6 +54,14 @@ const NIGHT: RoutePlan = { busId: 104, direction: 'Overnight', route: 'Berlin �
 const FIRST_NAMES = ['Anna', 'Ben', 'Clara', 'David', 'Elif', 'Felix', 'Greta', 'Hannah', 'Ivan', 'Julia', 'Karim', 'Laura', 'Maximilian', 'Nora', 'Oskar', 'Paula', 'Quentin', 'Rosa', 'Stefan', 'Tereza', 'Uwe', 'Vera', 'Wiktor', 'Yara', 'Zoe', 'Jürgen', 'Sören', 'Małgorzata', 'Chloé', 'Mehmet', 'Ingrid', 'Luca'];
 const LAST_NAMES = ['Müller', 'Schmidt', 'Schneider', 'Fischer', 'Meyer', 'Wagner', 'Becker', 'Schulz', 'Hoffmann', 'Koch', 'Richter', 'Klein', 'Wolf', 'Schröder', 'Neumann', 'Schwarz', 'Zimmermann', 'Braun', 'Krüger', 'Hofmann', 'Hartmann', 'Lange', "O'Connor", 'Kowalski', 'Yilmaz', 'Dubois', 'Jensen', 'Novák', 'Rossi', 'Smith, Jr.'];
 
+function randomPhone(rng: SeededRandom): string {
+  return `+49 1${rng.int(50, 79)} ${rng.int(1000, 9999)} ${rng.int(100, 9999)}`;
+}
+
+function randomName(rng: SeededRandom): string {
+  return `${rng.pick(FIRST_NAMES)} ${rng.pick(LAST_NAMES)}`;
+}
+
 export interface SeedContext {
   siteUrl: string;
   today: string;
@@ -141,13 +149,8 @@ export function seedOperations(ctx: SeedContext): SeedResult {
     return departure;
   }
 
-  function phone(): string {
-    return `+49 1${rng.int(50, 79)} ${rng.int(1000, 9999)} ${rng.int(100, 9999)}`;
-  }
-
-  function personName(): string {
-    return `${rng.pick(FIRST_NAMES)} ${rng.pick(LAST_NAMES)}`;
-  }
+  const phone = (): string => randomPhone(rng);
+  const personName = (): string => randomName(rng);
 
   interface PersonSpec { name?: string; ticketType?: string; nameSource?: string; phoneSource?: string; notes?: string; fields?: Passenger['fields']; pickup?: string; dropoff?: string }
 
@@ -313,4 +316,87 @@ export function seedOperations(ctx: SeedContext): SeedResult {
       singlePassenger: byId(single?.units[0]).id,
     },
   };
+}
+
+/** What `addPassengers` works on: the site's bookings, changed in place. */
+export interface BookingState {
+  departures: Departure[];
+  orders: Map<number, Order>;
+  passengers: Passenger[];
+  tickets: Ticket[];
+  timezone: string;
+}
+
+/**
+ * Books `count` more passengers on a departure, one single-person ticket each, in orders of one
+ * or two tickets like the seeded ones: names from the seed's lists, seats after the highest row
+ * already taken (four a row, decks kept when the departure uses them), references
+ * "DV-{order}-{ticket}", about a quarter boarding at the second stop. The same `rng` state gives
+ * the same passengers. Nobody is checked in; the departure's counts follow from the passengers.
+ */
+export function addPassengers(state: BookingState, departureId: string, count: number, rng: SeededRandom): Passenger[] {
+  if (!Number.isInteger(count) || count < 0) throw new Error('Add a whole, non-negative number of passengers.');
+  const departure = state.departures.find((d) => d.id === departureId);
+  if (!departure) throw new Error(`No departure ${departureId}.`);
+  const first = departure.stops[0];
+  const last = departure.stops[departure.stops.length - 1];
+  if (!first || !last) throw new Error('A route needs stops.');
+  const second = departure.stops.length > 2 ? departure.stops[1] ?? first : first;
+  const onBoard = state.passengers.filter((p) => p.departureId === departureId);
+  const lastRow = onBoard.reduce((max, p) => Math.max(max, Number.parseInt(p.seat, 10) || 0), 0);
+  const decked = onBoard.some((p) => p.deck !== '');
+  const highest = <T,>(items: Iterable<T>, id: (item: T) => number, floor: number) => {
+    let max = floor;
+    for (const item of items) max = Math.max(max, id(item));
+    return max + 1;
+  };
+  let nextOrder = highest(state.orders.keys(), (k) => k, 48099);
+  let nextTicket = highest(state.tickets, (t) => t.id, 70000);
+  let nextPassenger = highest(state.passengers, (p) => p.id, 9000);
+  const issuedAt = Math.floor(Date.parse(departure.departureTime) / 1000);
+
+  const added: Passenger[] = [];
+  while (added.length < count) {
+    const size = rng.chance(0.15) && added.length + 1 < count ? 2 : 1;
+    const contactName = randomName(rng);
+    const order: Order = { id: nextOrder++, status: 'completed', group: false, contactName, contactPhone: randomPhone(rng) };
+    state.orders.set(order.id, order);
+    for (let ticketIndex = 0; ticketIndex < size; ticketIndex += 1) {
+      const index = added.length;
+      const row = lastRow + 1 + Math.floor(index / 4);
+      const ticket: Ticket = {
+        id: nextTicket++, orderId: order.id, departureId, pin: rng.hex(32),
+        issuedAt: issuedAt - rng.int(1, 20) * 86400, units: [],
+      };
+      const board = rng.chance(0.25) ? second : first;
+      const ownPhone = rng.chance(0.8);
+      const passenger: Passenger = {
+        id: nextPassenger++,
+        departureId,
+        orderId: order.id,
+        ticketId: ticket.id,
+        reference: `DV-${order.id}-${ticketIndex + 1}`,
+        name: ticketIndex === 0 ? contactName : randomName(rng),
+        nameSource: 'passenger',
+        ticketType: rng.chance(0.12) ? 'Student' : rng.chance(0.08) ? 'Senior' : 'Adult',
+        seat: `${row}${'ABCD'[index % 4]}`,
+        deck: decked ? 'Upper' : '',
+        cabin: '',
+        boardingPoint: board.name,
+        boardingTime: board.time,
+        droppingPoint: last.name,
+        droppingTime: last.time,
+        pickup: '',
+        dropoff: '',
+        phone: ownPhone ? randomPhone(rng) : order.contactPhone,
+        phoneSource: ownPhone ? 'passenger' : 'booking_contact',
+        attendance: { state: 'not_checked_in', checkedAt: '', checkedBy: '', method: '', revision: 1, reviewRequired: false },
+      };
+      ticket.units.push(passenger.id);
+      state.passengers.push(passenger);
+      state.tickets.push(ticket);
+      added.push(passenger);
+    }
+  }
+  return added;
 }
