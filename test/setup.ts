@@ -6,3 +6,6 @@ jest.mock('expo-font', () => {
   return { ...actual, isLoaded: () => true, loadAsync: () => Promise.resolve() };
 });
 
+
+// The door sounds' player (the real module needs native parts Jest does not provide).
+jest.mock('expo-audio', () => require('./fakeAudio').audioModule);

@@ -1,16 +1,61 @@
 /**
- * Haptic feedback at the door: a confirmed check-in and anything that needs a second
- * look feel different, so the operator need not read the screen for every passenger.
+ * Feedback at the door: a confirmed check-in and anything that needs a second look feel and
+ * sound different, so the operator need not read the screen for every passenger.
  */
 import * as Haptics from 'expo-haptics';
+import { createAudioPlayer, setAudioModeAsync, type AudioPlayer } from 'expo-audio';
 import { Platform } from 'react-native';
+import attentionSound from '../../assets/sounds/attention.wav';
+import confirmedSound from '../../assets/sounds/confirmed.wav';
 import type { DoorSignal } from './scannerRules';
 
 function ignore(): void {
-  // Feedback is a courtesy: a device without haptics simply stays still.
+  // Feedback is a courtesy: a device without haptics or sound simply stays still and quiet,
+  // and the answer on screen remains the signal. Nothing here may interrupt the scan flow.
 }
 
-export function signalAtDoor(signal: DoorSignal): void {
+const sources: Record<DoorSignal, number> = { confirmed: confirmedSound, attention: attentionSound };
+const players: Partial<Record<DoorSignal, AudioPlayer>> = {};
+let audioReady: Promise<void> | undefined;
+
+function prepareAudio(): Promise<void> {
+  // Once, before the first sound. The phone's silent switch (iOS) and silent or vibrate
+  // ringer (Android) keep the door quiet, and the chime mixes with whatever else is playing
+  // instead of pausing it. A refused mode still lets the sounds play with the defaults.
+  audioReady ??= setAudioModeAsync({ playsInSilentMode: false, interruptionMode: 'mixWithOthers' }).catch(ignore);
+  return audioReady;
+}
+
+function playerFor(signal: DoorSignal): AudioPlayer {
+  // Created on first use and reused: a scan shift plays these hundreds of times.
+  const player = players[signal] ?? createAudioPlayer(sources[signal]);
+  players[signal] = player;
+  return player;
+}
+
+function play(signal: DoorSignal): Promise<void> {
+  const player = playerFor(signal);
+  // A player that has played once rests at its end: rewind, then play.
+  return player
+    .seekTo(0)
+    .catch(ignore)
+    .then(() => player.play());
+}
+
+function sound(signal: DoorSignal): void {
+  try {
+    // Off the scan flow's path: a player that cannot be made or refuses to play rejects
+    // this chain, and that is ignored.
+    void prepareAudio()
+      .then(() => play(signal))
+      .catch(ignore);
+  } catch {
+    // A build without the audio module fails here, on first use: the haptics still ran.
+    ignore();
+  }
+}
+
+function haptic(signal: DoorSignal): void {
   try {
     if (Platform.OS === 'android') {
       // The system's own confirm and reject patterns, which need no vibration permission.
@@ -24,4 +69,9 @@ export function signalAtDoor(signal: DoorSignal): void {
   } catch {
     ignore();
   }
+}
+
+export function signalAtDoor(signal: DoorSignal): void {
+  haptic(signal);
+  sound(signal);
 }
