@@ -72,7 +72,8 @@ export interface TicketFileLease {
   readonly cancel: () => void;
 }
 
-const systemClock: LeaseClock = {
+/** The device's clock and timers. */
+export const systemClock: LeaseClock = {
   now: () => Date.now(),
   timer: (action, ms) => {
     const handle = setTimeout(action, ms);

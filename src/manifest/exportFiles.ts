@@ -11,6 +11,7 @@ import * as Sharing from 'expo-sharing';
 import { Platform } from 'react-native';
 import { createPlatformFetch } from '../api/platformFetch';
 import type { ExportLink } from '../api/records';
+import { systemClock } from './documentLeases';
 import {
   MANIFEST_DIRECTORY,
   createExportFiles,
@@ -95,13 +96,7 @@ const platform: ExportPlatform = {
   store: cacheStore,
   viewer: systemViewer,
   uuid: randomUUID,
-  clock: {
-    now: () => Date.now(),
-    timer: (action, ms) => {
-      const handle = setTimeout(action, ms);
-      return () => clearTimeout(handle);
-    },
-  },
+  clock: systemClock,
 };
 
 const files = createExportFiles(platform);

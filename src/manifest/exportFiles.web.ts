@@ -7,6 +7,7 @@
 import { randomUUID } from '../api/uuid';
 import { createPlatformFetch } from '../api/platformFetch';
 import type { ExportLink } from '../api/records';
+import { systemClock } from './documentLeases';
 import {
   createExportFiles,
   type DownloadClient,
@@ -76,13 +77,7 @@ const platform: ExportPlatform = {
   store,
   viewer: createBrowserViewer(store),
   uuid: randomUUID,
-  clock: {
-    now: () => Date.now(),
-    timer: (action, ms) => {
-      const handle = setTimeout(action, ms);
-      return () => clearTimeout(handle);
-    },
-  },
+  clock: systemClock,
 };
 
 const files = createExportFiles(platform);
