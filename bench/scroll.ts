@@ -77,10 +77,12 @@ async function main(): Promise<void> {
     await page.waitForTimeout(500);
     const tasks = ((await page.evaluate('window.__longTasks')) as { start: number; duration: number }[]).filter((t) => t.start >= drawnAt);
     const longest = tasks.reduce((max, t) => Math.max(max, t.duration), 0);
+    const blocking = tasks.reduce((sum, t) => sum + t.duration - 50, 0);
     finish('scroll', [
       { label: 'scrolled to the end of 500 passengers', value: reached ? `yes (${pagesLoaded} pages)` : `no (${pagesLoaded} pages loaded)`, goal: 'yes', ok: reached },
       { label: 'long tasks after the first page', value: String(tasks.length), goal: '0', ok: tasks.length === 0 },
       { label: 'longest long task', value: tasks.length === 0 ? 'none' : `${longest.toFixed(0)} ms` },
+      { label: 'time beyond 50 ms, summed over the long tasks', value: `${blocking.toFixed(0)} ms` },
     ], [`CPU throttled ${THROTTLE}×; ${PASSENGERS - seeded} passengers booked on the large departure through the demo site's admin`]);
   } finally {
     await browser.close();

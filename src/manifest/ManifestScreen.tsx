@@ -1,8 +1,8 @@
 import { useInfiniteQuery } from '@tanstack/react-query';
 import { useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import { exportSchema, manifestSchema, type ManifestPage, type Passenger } from '../api/records';
+import { exportSchema, manifestSchema, type Config, type ManifestPage, type Passenger } from '../api/records';
 import { clockTime, displayDate } from '../services/display';
 import {
   Badge,
@@ -87,30 +87,90 @@ export function ManifestScreen() {
     [id, readonly],
   );
 
-  const download = async (format: ExportFormat, mode: 'preview' | 'share' = 'preview') => {
-    setError(undefined);
-    setExportFormat(format);
-    try {
-      const link = await api.request(departureResource(id, 'exports'), exportSchema, {
-        auth: true,
-        method: 'POST',
-        body: { format, status: filter, search },
-      });
-      await openManifest(link, api, mode);
-    } catch (failure) {
-      setError(failure);
-    } finally {
-      setExportFormat('');
-    }
-  };
-
-  const reachEnd = () => {
-    if (hasNextPage && !isFetching && !isError) void fetchNextPage();
-  };
-
-  const refreshControl = (
-    <RefreshControl refreshing={isRefetching} onRefresh={() => void refetch()} tintColor={accent} colors={[accent]} />
+  const download = useCallback(
+    async (format: ExportFormat, mode: 'preview' | 'share' = 'preview') => {
+      setError(undefined);
+      setExportFormat(format);
+      try {
+        const link = await api.request(departureResource(id, 'exports'), exportSchema, {
+          auth: true,
+          method: 'POST',
+          body: { format, status: filter, search },
+        });
+        await openManifest(link, api, mode);
+      } catch (failure) {
+        setError(failure);
+      } finally {
+        setExportFormat('');
+      }
+    },
+    [api, id, filter, search],
   );
+
+  // The list keeps one end-reached handler for its whole life; it reads the query's latest state.
+  const paging = useRef({ hasNextPage, isFetching, isError, fetchNextPage });
+  paging.current = { hasNextPage, isFetching, isError, fetchNextPage };
+  const reachEnd = useCallback(() => {
+    const now = paging.current;
+    if (now.hasNextPage && !now.isFetching && !now.isError) void now.fetchNextPage();
+  }, []);
+  const loadMore = useCallback(() => void fetchNextPage(), [fetchNextPage]);
+  const pull = useCallback(() => void refetch(), [refetch]);
+
+  const refreshControl = useMemo(
+    () => <RefreshControl refreshing={isRefetching} onRefresh={pull} tintColor={accent} colors={[accent]} />,
+    [isRefetching, pull, accent],
+  );
+
+  const departure = firstPage?.departure;
+  // The list's header, footer and empty state keep their identity while their inputs stay the
+  // same, so the list is not drawn again for a render of the screen that changed none of them.
+  const queryError = query.error ?? undefined;
+  const header = useMemo(() => (
+    <ManifestHeader
+      page={firstPage}
+      id={id}
+      accent={accent}
+      config={config}
+      readonly={readonly}
+      failed={isError}
+      updatedAt={query.dataUpdatedAt}
+      searchText={searchText}
+      onSearchText={setSearchText}
+      filter={filter}
+      onFilter={setFilter}
+      queryError={queryError}
+      error={error}
+    />
+  ), [firstPage, id, accent, config, readonly, isError, query.dataUpdatedAt, searchText, filter, queryError, error]);
+
+  const empty = useMemo(() => isLoading ? (
+    <Loading label="Loading passengers…" />
+  ) : (
+    <Empty
+      title="No passengers match"
+      description="Try another filter or refresh. New eligible bookings appear from your website's booking records."
+      icon="people-outline"
+    />
+  ), [isLoading]);
+
+  const exportAllowed = departure?.allowed_actions.includes('export') === true;
+  const pdf = config?.capabilities.manifest_pdf === true;
+  const csv = config?.capabilities.manifest_csv === true;
+  const exportsDisabled = readonly || exportFormat !== '';
+  const footer = useMemo(() => firstPage ? (
+    <ManifestFooter
+      loadingMore={isFetchingNextPage}
+      hasMore={hasNextPage}
+      onLoadMore={loadMore}
+      exportAllowed={exportAllowed}
+      pdf={pdf}
+      csv={csv}
+      exportsDisabled={exportsDisabled}
+      exportFormat={exportFormat}
+      onExport={download}
+    />
+  ) : null, [firstPage, isFetchingNextPage, hasNextPage, loadMore, exportAllowed, pdf, csv, exportsDisabled, exportFormat, download]);
 
   if (isAccessLost(query.error)) {
     return (
@@ -126,148 +186,6 @@ export function ManifestScreen() {
       </Screen>
     );
   }
-
-  const departure = firstPage?.departure;
-  const header = (
-    <View style={styles.header}>
-      {firstPage && departure ? (
-        <>
-          <Card>
-            <View style={s.spaced}>
-              <View style={s.flex}>
-                <Eyebrow>{departureEyebrow(departure)}</Eyebrow>
-                <Subheading>{departure.bus_name}</Subheading>
-              </View>
-              <View style={s.sectionIcon}>
-                <Icon name="bus-outline" color={accent} />
-              </View>
-            </View>
-            <Subheading>{`${departure.origin} → ${departure.destination}`}</Subheading>
-            <Body small muted>
-              {`${displayDate(departure.date)} · ${clockTime(departure.departure_time, firstPage.timezone)} · ${firstPage.timezone}`}
-            </Body>
-            {firstPage.counts.group_bookings ? (
-              <Badge label={`${firstPage.counts.group_bookings} group / charter records`} tone="neutral" />
-            ) : null}
-            <View style={s.divider} />
-            <View style={styles.counts}>
-              <Count value={firstPage.counts.total} caption="Tickets" />
-              <Count value={firstPage.counts.checked_in} caption="Checked in" color={colors.green} />
-              <Count value={firstPage.counts.not_checked_in} caption="Not checked in" />
-            </View>
-          </Card>
-
-          {scanAllowed(departure, config) ? (
-            <Button
-              title="Scan a passenger ticket"
-              icon="scan-outline"
-              disabled={readonly}
-              onPress={() => router.push({ pathname: '/scanner', params: { departure: id } })}
-            />
-          ) : null}
-
-          <View style={s.row} accessibilityLiveRegion="polite">
-            {isError ? (
-              <Badge label="Last received · read-only" tone="warning" />
-            ) : (
-              <Badge label="Live manifest" tone="success" />
-            )}
-            <Body small muted>{`Updated ${deviceClock(query.dataUpdatedAt)}`}</Body>
-          </View>
-        </>
-      ) : null}
-
-      <Field
-        label="Find a passenger"
-        placeholder="Name, seat or ticket reference"
-        value={searchText}
-        onChangeText={setSearchText}
-        returnKeyType="search"
-        autoCorrect={false}
-        clearButtonMode="while-editing"
-      />
-
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.chips}
-        keyboardShouldPersistTaps="handled"
-      >
-        {MANIFEST_FILTERS.map((option) => (
-          <Chip
-            key={option.id}
-            label={option.label}
-            selected={option.id === filter}
-            onPress={() => setFilter(option.id)}
-          />
-        ))}
-      </ScrollView>
-
-      <ErrorMessage error={query.error ?? undefined} />
-      <ErrorMessage error={error} />
-
-      {isError && firstPage ? (
-        <Notice tone="warning">
-          The list may be outdated. Check-in and contact actions wait until this manifest refreshes successfully.
-        </Notice>
-      ) : null}
-    </View>
-  );
-
-  const empty = isLoading ? (
-    <Loading label="Loading passengers…" />
-  ) : (
-    <Empty
-      title="No passengers match"
-      description="Try another filter or refresh. New eligible bookings appear from your website's booking records."
-      icon="people-outline"
-    />
-  );
-
-  const exportAllowed = departure?.allowed_actions.includes('export') === true;
-  const exportsDisabled = readonly || exportFormat !== '';
-  const footer = firstPage ? (
-    <View style={styles.footer}>
-      {isFetchingNextPage ? (
-        <Loading />
-      ) : hasNextPage ? (
-        <Button title="Load more passengers" secondary onPress={() => void fetchNextPage()} />
-      ) : null}
-      {exportAllowed ? (
-        <Card>
-          <Subheading>Passenger manifest</Subheading>
-          <Body small muted>
-            Exports use this departure and your current filters. Each file is a snapshot of attendance when it is
-            generated.
-          </Body>
-          {config?.capabilities.manifest_pdf ? (
-            <Button
-              title="View manifest PDF"
-              icon="document-text-outline"
-              secondary
-              disabled={exportsDisabled}
-              busy={exportFormat === 'pdf'}
-              onPress={() => void download('pdf', 'preview')}
-            />
-          ) : null}
-          {config?.capabilities.manifest_csv ? (
-            <Button
-              title="Save or share manifest CSV"
-              icon="download-outline"
-              secondary
-              disabled={exportsDisabled}
-              busy={exportFormat === 'csv'}
-              onPress={() => void download('csv', 'share')}
-            />
-          ) : null}
-        </Card>
-      ) : null}
-      <Body small muted>
-        Later pickup passengers remain not checked in until they board. Not checked in does not automatically mean
-        no-show.
-      </Body>
-    </View>
-  ) : null;
 
   return (
     <Screen scroll={false} safeTop={false} style={styles.frame}>
@@ -292,6 +210,198 @@ export function ManifestScreen() {
     </Screen>
   );
 }
+
+interface HeaderProps {
+  page: ManifestPage | undefined;
+  id: string;
+  accent: string;
+  config: Config | undefined;
+  readonly: boolean;
+  failed: boolean;
+  updatedAt: number;
+  searchText: string;
+  onSearchText: (text: string) => void;
+  filter: ManifestFilter;
+  onFilter: (filter: ManifestFilter) => void;
+  queryError: unknown;
+  error: unknown;
+}
+
+/**
+ * Everything above the passengers. Memoised, so a batch of cards or a page in flight does not
+ * draw the departure card, the search field and the chips again.
+ */
+const ManifestHeader = memo(function ManifestHeader({
+  page,
+  id,
+  accent,
+  config,
+  readonly,
+  failed,
+  updatedAt,
+  searchText,
+  onSearchText,
+  filter,
+  onFilter,
+  queryError,
+  error,
+}: HeaderProps) {
+  const router = useRouter();
+  const departure = page?.departure;
+  return (
+    <View style={styles.header}>
+      {page && departure ? (
+        <>
+          <Card>
+            <View style={s.spaced}>
+              <View style={s.flex}>
+                <Eyebrow>{departureEyebrow(departure)}</Eyebrow>
+                <Subheading>{departure.bus_name}</Subheading>
+              </View>
+              <View style={s.sectionIcon}>
+                <Icon name="bus-outline" color={accent} />
+              </View>
+            </View>
+            <Subheading>{`${departure.origin} → ${departure.destination}`}</Subheading>
+            <Body small muted>
+              {`${displayDate(departure.date)} · ${clockTime(departure.departure_time, page.timezone)} · ${page.timezone}`}
+            </Body>
+            {page.counts.group_bookings ? (
+              <Badge label={`${page.counts.group_bookings} group / charter records`} tone="neutral" />
+            ) : null}
+            <View style={s.divider} />
+            <View style={styles.counts}>
+              <Count value={page.counts.total} caption="Tickets" />
+              <Count value={page.counts.checked_in} caption="Checked in" color={colors.green} />
+              <Count value={page.counts.not_checked_in} caption="Not checked in" />
+            </View>
+          </Card>
+
+          {scanAllowed(departure, config) ? (
+            <Button
+              title="Scan a passenger ticket"
+              icon="scan-outline"
+              disabled={readonly}
+              onPress={() => router.push({ pathname: '/scanner', params: { departure: id } })}
+            />
+          ) : null}
+
+          <View style={s.row} accessibilityLiveRegion="polite">
+            {failed ? (
+              <Badge label="Last received · read-only" tone="warning" />
+            ) : (
+              <Badge label="Live manifest" tone="success" />
+            )}
+            <Body small muted>{`Updated ${deviceClock(updatedAt)}`}</Body>
+          </View>
+        </>
+      ) : null}
+
+      <Field
+        label="Find a passenger"
+        placeholder="Name, seat or ticket reference"
+        value={searchText}
+        onChangeText={onSearchText}
+        returnKeyType="search"
+        autoCorrect={false}
+        clearButtonMode="while-editing"
+      />
+
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.chips}
+        keyboardShouldPersistTaps="handled"
+      >
+        {MANIFEST_FILTERS.map((option) => (
+          <Chip
+            key={option.id}
+            label={option.label}
+            selected={option.id === filter}
+            onPress={() => onFilter(option.id)}
+          />
+        ))}
+      </ScrollView>
+
+      <ErrorMessage error={queryError} />
+      <ErrorMessage error={error} />
+
+      {failed && page ? (
+        <Notice tone="warning">
+          The list may be outdated. Check-in and contact actions wait until this manifest refreshes successfully.
+        </Notice>
+      ) : null}
+    </View>
+  );
+});
+
+interface FooterProps {
+  loadingMore: boolean;
+  hasMore: boolean;
+  onLoadMore: () => void;
+  exportAllowed: boolean;
+  pdf: boolean;
+  csv: boolean;
+  exportsDisabled: boolean;
+  exportFormat: ExportFormat | '';
+  onExport: (format: ExportFormat, mode: 'preview' | 'share') => Promise<void>;
+}
+
+/** Paging, the export card and the closing note below the passengers; memoised like the header. */
+const ManifestFooter = memo(function ManifestFooter({
+  loadingMore,
+  hasMore,
+  onLoadMore,
+  exportAllowed,
+  pdf,
+  csv,
+  exportsDisabled,
+  exportFormat,
+  onExport,
+}: FooterProps) {
+  return (
+    <View style={styles.footer}>
+      {loadingMore ? (
+        <Loading />
+      ) : hasMore ? (
+        <Button title="Load more passengers" secondary onPress={onLoadMore} />
+      ) : null}
+      {exportAllowed ? (
+        <Card>
+          <Subheading>Passenger manifest</Subheading>
+          <Body small muted>
+            Exports use this departure and your current filters. Each file is a snapshot of attendance when it is
+            generated.
+          </Body>
+          {pdf ? (
+            <Button
+              title="View manifest PDF"
+              icon="document-text-outline"
+              secondary
+              disabled={exportsDisabled}
+              busy={exportFormat === 'pdf'}
+              onPress={() => void onExport('pdf', 'preview')}
+            />
+          ) : null}
+          {csv ? (
+            <Button
+              title="Save or share manifest CSV"
+              icon="download-outline"
+              secondary
+              disabled={exportsDisabled}
+              busy={exportFormat === 'csv'}
+              onPress={() => void onExport('csv', 'share')}
+            />
+          ) : null}
+        </Card>
+      ) : null}
+      <Body small muted>
+        Later pickup passengers remain not checked in until they board. Not checked in does not automatically mean
+        no-show.
+      </Body>
+    </View>
+  );
+});
 
 function Count({ value, caption, color = colors.ink }: { value: number; caption: string; color?: string }) {
   return (

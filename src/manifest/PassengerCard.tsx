@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
-import { memo } from 'react';
-import { Linking, Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useDeferredValue } from 'react';
+import { Linking, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import type { Passenger } from '../api/records';
 import { attendanceLabel, attendanceReview } from '../services/display';
 import { Badge, Body, Card, Icon, IconButton, s } from '../ui/kit';
@@ -35,6 +35,11 @@ export interface PassengerCardProps {
  */
 export const PassengerCard = memo(function PassengerCard(props: PassengerCardProps) {
   const { config } = useOperator();
+  // A card that joins the list is committed first as an empty card of about its height; its
+  // content follows in a deferred render, which React can split and interrupt, so a batch of
+  // new cards never holds the main thread in one piece.
+  const drawn = useDeferredValue(true, false);
+  if (!drawn) return <Card style={[rowStyle, styles.placeholder]} />;
   return <PassengerRow {...props} scan={passengerScanAllowed(props.passenger, config)} />;
 });
 
@@ -59,7 +64,7 @@ const PassengerRow = memo(function PassengerRow({
   const scanTicket = () => router.push({ pathname: '/scanner', params: { departure, expected_unit: unit } });
 
   return (
-    <Card>
+    <Card style={rowStyle}>
       <View style={styles.top}>
         <View style={styles.avatar}>
           <Text style={styles.initials}>{initials(passenger.name)}</Text>
@@ -113,7 +118,20 @@ const PassengerRow = memo(function PassengerRow({
   );
 });
 
+/**
+ * On the web each card is a containment boundary for layout, style and paint: a card that
+ * fills in or changes does not make the browser lay out or repaint the cards around it.
+ */
+const rowStyle =
+  Platform.OS === 'web'
+    ? StyleSheet.create({
+        row: { contain: 'content' } as ViewStyle,
+      }).row
+    : undefined;
+
 const styles = StyleSheet.create({
+  /** About the height of a card with one-line texts, so the list barely moves when it fills in. */
+  placeholder: { minHeight: 176 },
   top: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   avatar: {
     width: 44,
