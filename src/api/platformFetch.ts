@@ -1,5 +1,5 @@
-import { fetch as expoFetch } from 'expo/fetch';
 import { demoAddress } from './demoOrigin';
+import { fetchFunction } from './fetchFunction';
 import type { PlatformFetch } from './httpTypes';
 
 export type { PlatformFetch, PlatformRequestInit, PlatformResponse } from './httpTypes';
@@ -8,13 +8,12 @@ export type { PlatformFetch, PlatformRequestInit, PlatformResponse } from './htt
 const DEMO_ORIGIN = __DEV__ ? process.env.EXPO_PUBLIC_DEMO_ORIGIN : undefined;
 
 /**
- * The native HTTP client: expo/fetch streams bodies and refuses redirects when told to
- * (React Native's own fetch follows every redirect). Its credentials default is
- * 'include', so 'omit' is always passed.
+ * The platform's HTTP client with cookies omitted (expo/fetch's credentials default is
+ * 'include') and redirects refused.
  */
 export function createPlatformFetch(site: string): PlatformFetch {
   return (url, init = {}) =>
-    expoFetch(demoAddress(url, site, DEMO_ORIGIN), {
+    fetchFunction(demoAddress(url, site, DEMO_ORIGIN), {
       method: init.method,
       headers: init.headers,
       body: init.body,
