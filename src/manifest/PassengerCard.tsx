@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { memo, useDeferredValue } from 'react';
+import { memo } from 'react';
 import { Linking, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import type { Passenger } from '../api/records';
 import { attendanceLabel, attendanceReview } from '../services/display';
@@ -17,6 +17,7 @@ import {
   referenceLine,
   seatLine,
 } from './passengerRules';
+import { useCardReveal } from './cardReveal';
 
 export interface PassengerCardProps {
   passenger: Passenger;
@@ -36,9 +37,8 @@ export interface PassengerCardProps {
 export const PassengerCard = memo(function PassengerCard(props: PassengerCardProps) {
   const { config } = useOperator();
   // A card that joins the list is committed first as an empty card of about its height; its
-  // content follows in a deferred render, which React can split and interrupt, so a batch of
-  // new cards never holds the main thread in one piece.
-  const drawn = useDeferredValue(true, false);
+  // content follows a moment later, so a batch of new cards never holds the main thread in one piece.
+  const drawn = useCardReveal();
   if (!drawn) return <Card style={[rowStyle, styles.placeholder]} />;
   return <PassengerRow {...props} scan={passengerScanAllowed(props.passenger, config)} />;
 });
