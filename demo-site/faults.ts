@@ -46,10 +46,10 @@ export class Faults {
   }
 
   /** Adds a fault and gives back its id for `clear`. */
-  set(spec: FaultSpec): number {
-    if (spec.times !== undefined && (!Number.isInteger(spec.times) || spec.times < 1)) throw new Error('times must be a positive whole number.');
-    if (spec.probability !== undefined && !(spec.probability >= 0 && spec.probability <= 1)) throw new Error('probability must be between 0 and 1.');
-    const fault: ActiveFault = { ...spec, method: spec.method?.toUpperCase(), id: this.nextId++, hits: 0 };
+  set(wanted: FaultSpec): number {
+    if (wanted.times !== undefined && (!Number.isInteger(wanted.times) || wanted.times < 1)) throw new Error('times must be a positive whole number.');
+    if (wanted.probability !== undefined && !(wanted.probability >= 0 && wanted.probability <= 1)) throw new Error('probability must be between 0 and 1.');
+    const fault: ActiveFault = { ...wanted, method: wanted.method?.toUpperCase(), id: this.nextId++, hits: 0 };
     this.active.push(fault);
     return fault.id;
   }
@@ -64,7 +64,7 @@ export class Faults {
   }
 
   list(): FaultSpec[] {
-    return this.active.map(({ id: _id, hits: _hits, ...spec }) => ({ ...spec }));
+    return this.active.map(({ id: _id, hits: _hits, ...wanted }) => ({ ...wanted }));
   }
 
   /** The fault that hits this request, if any; the first matching one that fires wins. */

@@ -95,20 +95,20 @@ export function createDemoSite(options: DemoSiteOptions = {}): DemoSite {
     : typeof options.hmacKey === 'string' ? Buffer.from(options.hmacKey, 'utf8') : Buffer.from(options.hmacKey);
 
   const passwords = new Map<AccountKey, string>();
-  const accounts: Account[] = SEED_ACCOUNTS.map((spec, index) => {
+  const accounts: Account[] = SEED_ACCOUNTS.map((seedAccount, index) => {
     const password = options.demoPassword ?? demoPasswordText();
-    passwords.set(spec.key, password);
+    passwords.set(seedAccount.key, password);
     return {
       id: index + 1,
-      name: spec.name,
-      email: spec.email,
-      phone: spec.phone,
+      name: seedAccount.name,
+      email: seedAccount.email,
+      phone: seedAccount.phone,
       password: hashPassword(password),
-      application: spec.application,
-      status: spec.status,
-      emailVerified: spec.emailVerified,
-      active: spec.active,
-      actions: [...spec.actions],
+      application: seedAccount.application,
+      status: seedAccount.status,
+      emailVerified: seedAccount.emailVerified,
+      active: seedAccount.active,
+      actions: [...seedAccount.actions],
       assignments: [],
     };
   });
@@ -197,8 +197,8 @@ export function createDemoSite(options: DemoSiteOptions = {}): DemoSite {
 
   const adminToken = secureHex(32);
   const handler = createHandler({ ctx, faults, admin, adminToken, featured });
-  const accountList = Object.fromEntries(SEED_ACCOUNTS.map((spec, index) => [spec.key, {
-    key: spec.key, id: index + 1, name: spec.name, email: spec.email, password: passwords.get(spec.key) ?? '', description: spec.description,
+  const accountList = Object.fromEntries(SEED_ACCOUNTS.map((seedAccount, index) => [seedAccount.key, {
+    key: seedAccount.key, id: index + 1, name: seedAccount.name, email: seedAccount.email, password: passwords.get(seedAccount.key) ?? '', description: seedAccount.description,
   }])) as Record<AccountKey, DemoAccount>;
 
   return { siteUrl, today, timezone, handler, admin, faults, accounts: accountList, tickets, fixtures: seeded.fixtures, adminToken };

@@ -183,8 +183,8 @@ export async function attendanceAction(ctx: SiteContext, request: Request, id: s
   const caller = operator(ctx, request);
   const { departure, granted } = findDeparture(ctx, caller, id);
   const passenger = findPassenger(ctx, departure, unit);
-  const spec = ACTIONS[action];
-  if (!spec) throw new ApiFailure(404, 'rest_no_route', 'No route was found matching the URL and request method.');
+  const rule = ACTIONS[action];
+  if (!rule) throw new ApiFailure(404, 'rest_no_route', 'No route was found matching the URL and request method.');
   const body = await readBody(request);
   const actionKey = actionId(body);
   const reason = text(body, 'reason', { max: 500 });
@@ -195,21 +195,21 @@ export async function attendanceAction(ctx: SiteContext, request: Request, id: s
   const repeated = replay(ctx, caller, actionKey, print, departure, granted);
   if (repeated) return repeated;
 
-  if (!granted.includes(spec.word)) throw new ApiFailure(403, 'dorv_action_not_allowed', 'Your assignment does not allow this attendance action.');
+  if (!granted.includes(rule.word)) throw new ApiFailure(403, 'dorv_action_not_allowed', 'Your assignment does not allow this attendance action.');
   if (String(expected) !== String(passenger.attendance.revision)) {
     throw new ApiFailure(409, 'dorv_revision_conflict', 'This ticket changed on another device. Refresh it and try again.', { revision: passenger.attendance.revision });
   }
-  const reasonNeeded = spec.type !== 'check_in' || ctx.state.config.manual_reason_required !== false;
+  const reasonNeeded = rule.type !== 'check_in' || ctx.state.config.manual_reason_required !== false;
   if (reasonNeeded && reason.trim() === '') throw new ApiFailure(400, 'dorv_reason_required', 'Enter a reason for this attendance action.');
   const current = passenger.attendance.state;
-  if (spec.type !== 'revoke' && !isEligible(ctx.state, passenger)) throw notEligible(ctx, passenger);
-  if (spec.type === 'check_in' && current === 'checked_in') throw new ApiFailure(409, 'dorv_already_checked_in', 'This passenger is already checked in.');
-  if (spec.type === 'no_show' && current !== 'not_checked_in') throw new ApiFailure(409, 'dorv_invalid_transition', 'A no-show can only be recorded for a passenger who has not boarded.');
-  if (spec.type === 'revoke' && current !== 'checked_in') throw new ApiFailure(409, 'dorv_invalid_transition', 'Only a recorded check-in can be reversed.');
+  if (rule.type !== 'revoke' && !isEligible(ctx.state, passenger)) throw notEligible(ctx, passenger);
+  if (rule.type === 'check_in' && current === 'checked_in') throw new ApiFailure(409, 'dorv_already_checked_in', 'This passenger is already checked in.');
+  if (rule.type === 'no_show' && current !== 'not_checked_in') throw new ApiFailure(409, 'dorv_invalid_transition', 'A no-show can only be recorded for a passenger who has not boarded.');
+  if (rule.type === 'revoke' && current !== 'checked_in') throw new ApiFailure(409, 'dorv_invalid_transition', 'Only a recorded check-in can be reversed.');
 
-  record(ctx, caller, departure, passenger, spec.type, 'manual', actionKey, reason);
-  store(ctx, caller, actionKey, print, departure, passenger, spec.outcome);
-  return result(ctx, departure, passenger, granted, spec.outcome, false);
+  record(ctx, caller, departure, passenger, rule.type, 'manual', actionKey, reason);
+  store(ctx, caller, actionKey, print, departure, passenger, rule.outcome);
+  return result(ctx, departure, passenger, granted, rule.outcome, false);
 }
 
 function notEligible(ctx: SiteContext, passenger: Passenger): ApiFailure {

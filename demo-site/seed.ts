@@ -163,7 +163,7 @@ export function seedOperations(ctx: SeedContext): SeedResult {
     seats.forEach((ticketSeats, ticketIndex) => {
       const ticket: Ticket = { id: nextTicket++, orderId: order.id, departureId: departure.id, pin: rng.hex(32), issuedAt: Math.floor(instantOf(shiftDay(departure.date, -rng.int(1, 20)), '10:00', timezone) / 1000), units: [] };
       ticketSeats.forEach((seat, personIndex) => {
-        const spec = options.people?.[ticketIndex]?.[personIndex] ?? {};
+        const person = options.people?.[ticketIndex]?.[personIndex] ?? {};
         const boardIndex = plan.stops.length > 2 && rng.chance(0.25) ? 1 : 0;
         const board = plan.stops[boardIndex];
         const drop = plan.stops[plan.stops.length - 1];
@@ -176,9 +176,9 @@ export function seedOperations(ctx: SeedContext): SeedResult {
           orderId: order.id,
           ticketId: ticket.id,
           reference: `DV-${order.id}-${ticketIndex + 1}${ticketSeats.length > 1 ? String.fromCharCode(65 + personIndex) : ''}`,
-          name: spec.name ?? (personIndex === 0 && ticketIndex === 0 ? contactName : personName()),
-          nameSource: spec.nameSource ?? 'passenger',
-          ticketType: spec.ticketType ?? (rng.chance(0.12) ? 'Student' : rng.chance(0.08) ? 'Senior' : 'Adult'),
+          name: person.name ?? (personIndex === 0 && ticketIndex === 0 ? contactName : personName()),
+          nameSource: person.nameSource ?? 'passenger',
+          ticketType: person.ticketType ?? (rng.chance(0.12) ? 'Student' : rng.chance(0.08) ? 'Senior' : 'Adult'),
           seat,
           deck: options.deck ? options.deck(seat) : '',
           cabin: '',
@@ -186,14 +186,14 @@ export function seedOperations(ctx: SeedContext): SeedResult {
           boardingTime: stamp(departure.date, depTime, board.minutes),
           droppingPoint: drop.name,
           droppingTime: stamp(departure.date, depTime, drop.minutes),
-          pickup: spec.pickup ?? '',
-          dropoff: spec.dropoff ?? '',
-          phone: spec.phoneSource === 'booking_contact' || !ownPhone ? order.contactPhone : phone(),
-          phoneSource: spec.phoneSource ?? (ownPhone ? 'passenger' : 'booking_contact'),
+          pickup: person.pickup ?? '',
+          dropoff: person.dropoff ?? '',
+          phone: person.phoneSource === 'booking_contact' || !ownPhone ? order.contactPhone : phone(),
+          phoneSource: person.phoneSource ?? (ownPhone ? 'passenger' : 'booking_contact'),
           attendance: { state: 'not_checked_in', checkedAt: '', checkedBy: '', method: '', revision: 1, reviewRequired: false },
         };
-        if (spec.notes !== undefined) passenger.notes = spec.notes;
-        if (spec.fields !== undefined) passenger.fields = spec.fields;
+        if (person.notes !== undefined) passenger.notes = person.notes;
+        if (person.fields !== undefined) passenger.fields = person.fields;
         passengers.push(passenger);
         ticket.units.push(passenger.id);
       });

@@ -155,15 +155,15 @@ export function ActionArea({ passenger, config, fresh, state }: ActionAreaProps)
     };
     return (
       <>
-        {offered.map((spec) => (
+        {offered.map((entry) => (
           <Button
-            key={spec.name}
-            title={spec.button}
-            icon={spec.icon}
-            secondary={!spec.danger}
-            danger={spec.danger}
+            key={entry.name}
+            title={entry.button}
+            icon={entry.icon}
+            secondary={!entry.danger}
+            danger={entry.danger}
             disabled={!fresh}
-            onPress={() => open(spec.name)}
+            onPress={() => open(entry.name)}
           />
         ))}
       </>

@@ -50,13 +50,13 @@ export const ATTENDANCE_ACTIONS: readonly AttendanceActionSpec[] = [
 
 /** Only the passenger's own allowed actions decide which buttons exist; the site's capabilities do not. */
 export function offeredActions(passenger: Pick<Passenger, 'allowed_actions'>): AttendanceActionSpec[] {
-  return ATTENDANCE_ACTIONS.filter((spec) => passenger.allowed_actions.includes(spec.allowed));
+  return ATTENDANCE_ACTIONS.filter((entry) => passenger.allowed_actions.includes(entry.allowed));
 }
 
 export function actionSpec(name: AttendanceActionName): AttendanceActionSpec {
-  const spec = ATTENDANCE_ACTIONS.find((candidate) => candidate.name === name);
-  if (spec === undefined) throw new Error(`Unknown attendance action ${name}.`);
-  return spec;
+  const entry = ATTENDANCE_ACTIONS.find((candidate) => candidate.name === name);
+  if (entry === undefined) throw new Error(`Unknown attendance action ${name}.`);
+  return entry;
 }
 
 /** A reason may be left out only for a manual check-in on a site that says so explicitly. */

@@ -47,7 +47,7 @@ test('an ineligible ticket without a reason gets the generic sentence', () => {
 });
 
 test('the actions follow the allowed words alone, in their fixed order', () => {
-  expect(offeredActions({ allowed_actions: ['revoke', 'scan', 'no_show', 'manual'] }).map((spec) => spec.button)).toEqual([
+  expect(offeredActions({ allowed_actions: ['revoke', 'scan', 'no_show', 'manual'] }).map((entry) => entry.button)).toEqual([
     'Check in manually',
     'Record no-show',
     'Reverse check-in',
