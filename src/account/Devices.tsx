@@ -1,4 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
+import { useIsFocused } from 'expo-router';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { devicesSchema, revocationSchema, type Device } from '../api/records';
@@ -6,7 +7,7 @@ import { dateTime } from '../services/display';
 import { Badge, Body, Button, Card, ErrorMessage, Loading, Subheading, confirmDestructive } from '../ui/kit';
 import { colors } from '../ui/palette';
 import { useOperator } from '../workspace/OperatorProvider';
-import { deviceName } from './profileRules';
+import { deviceName, devicesKey } from './profileRules';
 
 /** The account's signed-in devices, each of which can be revoked; revoking this one signs out. */
 export function Devices() {
@@ -15,11 +16,13 @@ export function Devices() {
   const [error, setError] = useState<unknown>(undefined);
   // Two dialogs may be answered one after the other; only one revocation runs at a time.
   const running = useRef(false);
+  // Off while another tab is shown: with nothing kept fresh, showing the tab again loads the list anew.
+  const shown = useIsFocused();
 
   const query = useQuery({
-    queryKey: ['devices', owner],
+    queryKey: devicesKey(owner),
     queryFn: ({ signal }) => api.request('devices', devicesSchema, { auth: true, signal }),
-    enabled: foreground && owner !== '',
+    enabled: foreground && shown && owner !== '',
   });
   const { refetch } = query;
 
