@@ -1,29 +1,22 @@
-import { useQuery } from '@tanstack/react-query';
-import { useIsFocused } from 'expo-router';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { devicesSchema, revocationSchema, type Device } from '../api/records';
+import { revocationSchema, type Device } from '../api/records';
 import { dateTime } from '../services/display';
 import { Badge, Body, Button, Card, ErrorMessage, Loading, Subheading, confirmDestructive } from '../ui/kit';
 import { colors } from '../ui/palette';
 import { useOperator } from '../workspace/OperatorProvider';
-import { deviceName, devicesKey } from './profileRules';
+import { deviceName } from './profileRules';
+import { useDevicesQuery } from './devicesQuery';
 
 /** The account's signed-in devices, each of which can be revoked; revoking this one signs out. */
 export function Devices() {
-  const { api, owner, foreground, config, logout } = useOperator();
+  const { api, config, logout } = useOperator();
   const [revoking, setRevoking] = useState('');
   const [error, setError] = useState<unknown>(undefined);
   // Two dialogs may be answered one after the other; only one revocation runs at a time.
   const running = useRef(false);
-  // Off while another tab is shown: with nothing kept fresh, showing the tab again loads the list anew.
-  const shown = useIsFocused();
 
-  const query = useQuery({
-    queryKey: devicesKey(owner),
-    queryFn: ({ signal }) => api.request('devices', devicesSchema, { auth: true, signal }),
-    enabled: foreground && shown && owner !== '',
-  });
+  const query = useDevicesQuery();
   const { refetch } = query;
 
   const revoke = async (device: Pick<Device, 'id' | 'current'>) => {

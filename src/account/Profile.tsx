@@ -19,7 +19,8 @@ import {
 import { useOperator } from '../workspace/OperatorProvider';
 import { Devices } from './Devices';
 import { httpsAddress } from './authForm';
-import { assignmentPeriod, assignmentTitle, devicesKey, mailtoLink, permissionLabel } from './profileRules';
+import { devicesKey } from './devicesQuery';
+import { assignmentPeriod, assignmentTitle, mailtoLink, permissionLabel } from './profileRules';
 
 const PASSENGER_DATA_STATEMENT =
   'Passenger details stay on this website and in the current authorized workspace. This app does not save a permanent passenger list on your device.';

@@ -3,9 +3,6 @@
  */
 import type { Assignment } from '../api/records';
 
-/** The signed-in devices of the account, one list per owner. */
-export const devicesKey = (owner: string) => ['devices', owner] as const;
-
 /**
  * A "mailto:" link with the whole address percent-encoded, the at sign included: only
  * ASCII letters, digits and - _ . ! ~ * ' ( ) stay as they are (which is exactly what
