@@ -11,7 +11,8 @@ import { actionSchema, type ActionResult, type Passenger } from '../api/records'
 import { randomUUID } from '../api/uuid';
 import type { Tone } from '../ui/kit';
 import { useOperator } from '../workspace/OperatorProvider';
-import { changedByAttendance, isUncertainFailure, scanPresentation, ScanAttempt, validateScanPayload } from './attempt';
+import { changedByAttendance } from '../manifest/attendanceChanges';
+import { isUncertainFailure, scanPresentation, ScanAttempt, validateScanPayload } from './attempt';
 import { ScanCapture, type DetectedCode, type Rect } from './capture';
 import { signalAtDoor } from './feedback';
 import {
