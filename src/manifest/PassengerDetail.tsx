@@ -1,4 +1,5 @@
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, type UseQueryResult } from '@tanstack/react-query';
+import { useRef } from 'react';
 import { useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
 import { Linking, StyleSheet, View } from 'react-native';
 import { passengerDetailSchema, type PassengerDetailResponse } from '../api/records';
@@ -34,6 +35,21 @@ function routeParam(value: string | string[] | undefined): string {
   return typeof value === 'string' ? value : '';
 }
 
+/**
+ * The ticket's load as the screen shows it. The query cache forgets the error of a ticket
+ * that never loaded as soon as the next load starts; this keeps the error of the latest
+ * finished load until a load succeeds, so every poll does not swap the error for the
+ * loading view. `settled` is whether any load of this ticket has finished.
+ */
+function useShownLoad(query: UseQueryResult<PassengerDetailResponse>, key: string) {
+  const kept = useRef<{ key: string; error: unknown }>({ key, error: null });
+  if (kept.current.key !== key) kept.current = { key, error: null };
+  if (query.status === 'error') kept.current.error = query.error;
+  else if (query.status === 'success') kept.current.error = null;
+  const settled = query.dataUpdatedAt > 0 || query.errorUpdatedAt > 0 || kept.current.error !== null;
+  return { error: kept.current.error, settled };
+}
+
 /** One passenger of one departure: the whole ticket, and the manual attendance actions. */
 export function PassengerDetail() {
   const { api, owner, foreground, config } = useOperator();
@@ -46,8 +62,9 @@ export function PassengerDetail() {
   const actions = useAttendanceAction(departure, id);
   const { busy, error, setError, response } = actions;
 
+  const queryKey = ['passenger', owner, departure, id];
   const query = useQuery({
-    queryKey: ['passenger', owner, departure, id],
+    queryKey,
     queryFn: ({ signal }): Promise<PassengerDetailResponse> =>
       api.request(admissionResource(departure, id), passengerDetailSchema, { auth: true, signal }),
     enabled: live && departure !== '' && id !== '',
@@ -55,8 +72,9 @@ export function PassengerDetail() {
     refetchOnMount: 'always',
   });
   const retry = () => void query.refetch();
+  const shown = useShownLoad(query, JSON.stringify(queryKey));
 
-  if (isAccessLost(query.error)) {
+  if (isAccessLost(shown.error)) {
     return (
       <Screen safeTop={false}>
         <Empty
@@ -73,12 +91,12 @@ export function PassengerDetail() {
   if (detail === undefined) {
     return (
       <Screen safeTop={false}>
-        {query.isFetching ? (
+        {!shown.settled && query.isFetching ? (
           <Loading label="Opening passenger ticket…" />
         ) : (
           <>
-            <ErrorMessage error={query.error} />
-            <Button title="Try again" onPress={retry} />
+            <ErrorMessage error={shown.error} />
+            <Button title="Try again" busy={query.isFetching} onPress={retry} />
           </>
         )}
       </Screen>
