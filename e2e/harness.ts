@@ -159,6 +159,8 @@ export interface JourneyOptions {
   permissions?: string[];
   reducedMotion?: 'reduce' | 'no-preference';
   acceptDownloads?: boolean;
+  /** False reaches the site over the browser's own network stack instead of routing it to `handler`. */
+  intercept?: boolean;
 }
 
 /** Opens the exported app in a fresh browser with the site routed to `handler`. */
@@ -191,7 +193,7 @@ export async function openJourney(options: JourneyOptions): Promise<Journey> {
     offline = value;
     await setOffline(value);
   };
-  await routeSite(context, site, options.handler, () => offline);
+  if (options.intercept !== false) await routeSite(context, site, options.handler, () => offline);
   const dir = join(outputDir, options.name);
   mkdirSync(dir, { recursive: true });
   let shot = 0;

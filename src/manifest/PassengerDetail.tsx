@@ -1,8 +1,8 @@
-import { useQuery, type UseQueryResult } from '@tanstack/react-query';
+import type { UseQueryResult } from '@tanstack/react-query';
+import type { PassengerDetailResponse } from '../api/records';
 import { useRef } from 'react';
 import { useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
 import { Linking, StyleSheet, View } from 'react-native';
-import { passengerDetailSchema, type PassengerDetailResponse } from '../api/records';
 import { attendanceLabel, attendanceReview, clockTime, dateTime } from '../services/display';
 import {
   Badge,
@@ -21,13 +21,12 @@ import {
 import { useOperator } from '../workspace/OperatorProvider';
 import { ActionArea, useAttendanceAction, WebsiteResponse } from './AttendanceActions';
 import { isAccessLost } from './manifestRules';
+import { passengerKey, usePassengerQuery } from './passengerQuery';
 import { callLink, passengerScanAllowed, referenceLine, seatLine } from './passengerRules';
 import {
-  admissionResource,
   callTitle,
   ineligibleNotice,
   nameSourceLine,
-  PASSENGER_POLL_MS,
   ticketTone,
 } from './ticketRules';
 
@@ -52,7 +51,7 @@ function useShownLoad(query: UseQueryResult<PassengerDetailResponse>, key: strin
 
 /** One passenger of one departure: the whole ticket, and the manual attendance actions. */
 export function PassengerDetail() {
-  const { api, owner, foreground, config } = useOperator();
+  const { owner, foreground, config } = useOperator();
   const router = useRouter();
   const params = useLocalSearchParams<{ departure?: string | string[]; id?: string | string[] }>();
   const departure = routeParam(params.departure);
@@ -62,17 +61,9 @@ export function PassengerDetail() {
   const actions = useAttendanceAction(departure, id);
   const { busy, error, setError, response } = actions;
 
-  const queryKey = ['passenger', owner, departure, id];
-  const query = useQuery({
-    queryKey,
-    queryFn: ({ signal }): Promise<PassengerDetailResponse> =>
-      api.request(admissionResource(departure, id), passengerDetailSchema, { auth: true, signal }),
-    enabled: live && departure !== '' && id !== '',
-    refetchInterval: live ? PASSENGER_POLL_MS : false,
-    refetchOnMount: 'always',
-  });
+  const query = usePassengerQuery(departure, id, live);
   const retry = () => void query.refetch();
-  const shown = useShownLoad(query, JSON.stringify(queryKey));
+  const shown = useShownLoad(query, JSON.stringify(passengerKey(owner, departure, id)));
 
   if (isAccessLost(shown.error)) {
     return (
