@@ -1,6 +1,5 @@
 import type { UseQueryResult } from '@tanstack/react-query';
 import type { PassengerDetailResponse } from '../api/records';
-import { useRef } from 'react';
 import { useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useRef } from 'react';
 import { Linking, StyleSheet, View, type ScrollView } from 'react-native';
