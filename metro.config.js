@@ -14,8 +14,16 @@ const trimmed = {
   [path.join(zodRoot, 'v4/core/json-schema-generator.js')]: path.join(__dirname, 'src/api/zodTrim/unused.js'),
 };
 
+// The phones' URL parser (src/api/standardUrl.ts) takes its domain to ASCII step from the
+// app's compact copy of the same rules, not from tr46's tables of literals.
+const urlParserRoot = path.dirname(require.resolve('whatwg-url/package.json')) + path.sep;
+const compactIdna = path.join(__dirname, 'src/api/idna.ts');
+
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'tr46' && context.originModulePath.startsWith(urlParserRoot)) {
+    return { type: 'sourceFile', filePath: compactIdna };
+  }
   const resolved = (upstream ?? context.resolveRequest)(context, moduleName, platform);
   if (resolved.type === 'sourceFile' && trimmed[resolved.filePath]) {
     return { type: 'sourceFile', filePath: trimmed[resolved.filePath] };
