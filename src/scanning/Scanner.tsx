@@ -4,6 +4,7 @@ import { INVALID_LINK, UNCERTAIN_TITLE, pausedText, uncertainText } from './scan
 import { useScanner } from './useScanner';
 import { CameraAccessCard } from './views/CameraAccessCard';
 import { PassengerChoiceCard } from './views/PassengerChoiceCard';
+import { ScanAnnouncer } from './views/ScanAnnouncer';
 import { ScanControls } from './views/ScanControls';
 import { ScannerFrame } from './views/ScannerFrame';
 import { ScanResultCard } from './views/ScanResultCard';
@@ -12,6 +13,8 @@ import { ScanResultCard } from './views/ScanResultCard';
 export function Scanner() {
   const scanner = useScanner();
   const { link, access, copy, verifying, uncertain, shownResult, shownPassenger } = scanner;
+  // The panel is drawn in the camera frame, which is there only with the permission.
+  const panel = access.granted ? scanner.panel : undefined;
 
   if (!link.valid) {
     return (
@@ -39,6 +42,7 @@ export function Scanner() {
           torch={scanner.torch}
           verifying={verifying}
           pausedText={pausedText(verifying, scanner.canScan, scanner.foreground)}
+          panel={scanner.panel}
           camera={scanner.camera}
           onLayout={scanner.cameraLayout}
           onGuideLayout={scanner.guideLayout}
@@ -58,10 +62,11 @@ export function Scanner() {
         />
       ) : null}
 
-      <ErrorMessage error={scanner.error} />
+      {/* A refusal's message is the title of the camera panel; any other error is told here. */}
+      {panel?.kind === 'refused' ? null : <ErrorMessage error={scanner.error} />}
 
       {uncertain ? (
-        <Notice tone="warning" title={UNCERTAIN_TITLE}>
+        <Notice tone="warning" title={panel?.title === UNCERTAIN_TITLE ? undefined : UNCERTAIN_TITLE}>
           {uncertainText(scanner.scopeChanged)}
         </Notice>
       ) : null}
@@ -70,7 +75,7 @@ export function Scanner() {
         <ScanResultCard
           result={shownResult}
           passenger={shownPassenger}
-          presentation={scanner.presentation}
+          tone={scanner.presentation.tone}
           timezone={scanner.timezone}
         />
       ) : null}
@@ -92,6 +97,7 @@ export function Scanner() {
       ) : null}
 
       <Button title="Back to passenger manifest" secondary onPress={scanner.back} />
+      <ScanAnnouncer id={scanner.announcement.id} text={scanner.announcement.text} />
     </Screen>
   );
 }

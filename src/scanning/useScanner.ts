@@ -9,7 +9,7 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import type { LayoutChangeEvent } from 'react-native';
 import { actionSchema, type ActionResult, type Passenger } from '../api/records';
 import { randomUUID } from '../api/uuid';
-import type { Tone } from '../ui/kit';
+import { errorText, type Tone } from '../ui/kit';
 import { useOperator } from '../workspace/OperatorProvider';
 import { changedByAttendance } from '../manifest/attendanceChanges';
 import { isUncertainFailure, scanPresentation, ScanAttempt, validateScanPayload } from './attempt';
@@ -18,11 +18,14 @@ import { signalAtDoor } from './feedback';
 import {
   CAMERA_FAILED,
   doorSignal,
+  panelAnnouncement,
   readScannerLink,
+  resultPanel,
   scanBody,
   scannerCanScan,
   scannerScope,
   scanResource,
+  type ResultPanel,
   type ScannerLink,
 } from './scannerRules';
 import { useCameraAccess, type CameraAccess } from './useCameraAccess';
@@ -80,6 +83,10 @@ export interface ScannerState {
   held: boolean;
   uncertain: boolean;
   error: unknown;
+  /** What the held camera panel shows of the last scan; absent for none. */
+  panel: ResultPanel | undefined;
+  /** The panel's words for a screen reader; a new id each time a scan has settled on screen. */
+  announcement: { id: number; text: string };
   scopeChanged: boolean;
   shownResult: ActionResult | undefined;
   shownPassenger: Passenger | undefined;
@@ -118,6 +125,9 @@ export function useScanner(): ScannerState {
   const [torch, setTorch] = useState(false);
   const [verifying, setVerifying] = useState(false);
   const [error, setError] = useState<unknown>(undefined);
+  // The error is a scan's refusal (its ticket text, or the website's definitive answer).
+  const [refused, setRefused] = useState(false);
+  const [settled, setSettled] = useState(0);
   const [result, setResult] = useState<ActionResult | undefined>(undefined);
   const [resultScope, setResultScope] = useState<string | undefined>(undefined);
   const [copy, setCopy] = useState<CaptureCopy>({
@@ -128,7 +138,12 @@ export function useScanner(): ScannerState {
     layoutReady: false,
   });
 
-  const access = useCameraAccess(setError);
+  const showError = useCallback((failure: unknown, refusal = false) => {
+    setError(failure);
+    setRefused(refusal);
+  }, []);
+
+  const access = useCameraAccess(showError);
   const granted = access.granted;
 
   const working = useRef<Working | null>(null);
@@ -154,6 +169,12 @@ export function useScanner(): ScannerState {
   const shownResult = scopeChanged ? undefined : result;
   const shownPassenger = shownResult && 'passenger' in shownResult ? shownResult.passenger : undefined;
   const presentation = scanPresentation(shownResult);
+  const panel = resultPanel({
+    verifying,
+    uncertain,
+    refusal: refused && !scopeChanged ? errorText(error) : undefined,
+    result: shownResult,
+  });
   const selection =
     shownResult?.outcome === 'selection_required' && 'passengers' in shownResult ? shownResult.passengers : undefined;
 
@@ -172,10 +193,10 @@ export function useScanner(): ScannerState {
   const clearFinished = useCallback(() => {
     setHeld(false);
     setResult(undefined);
-    setError(undefined);
+    showError(undefined);
     w.lastScan = undefined;
     setResultScope(undefined);
-  }, [w]);
+  }, [w, showError]);
 
   const scan = async (text: string, selectedUnit: number | undefined) => {
     if (!foreground || !w.focus || w.appliedScope !== scope || !canScan || w.running) return;
@@ -184,6 +205,7 @@ export function useScanner(): ScannerState {
     const generation = w.generation;
     const current = () => w.mounted && w.focus && w.appliedScope === scope && w.generation === generation;
     let started = false;
+    let shown = false;
     let controller: AbortController | undefined;
     try {
       const payload = validateScanPayload(text, site);
@@ -199,7 +221,7 @@ export function useScanner(): ScannerState {
       setResultScope(scope);
       setVerifying(true);
       setHeld(true);
-      setError(undefined);
+      showError(undefined);
       setResult(undefined);
 
       const answer = await api.request(scanResource(link.departure), actionSchema, {
@@ -212,14 +234,18 @@ export function useScanner(): ScannerState {
       w.attempt.complete();
       if (!current()) return;
       setResult(answer);
+      shown = true;
       signalAtDoor(doorSignal({ result: answer }));
       await queryClient.invalidateQueries({ predicate: (query) => changedByAttendance(query.queryKey) });
     } catch (failure) {
       if (started) w.attempt.failed(isUncertainFailure(failure));
       if (!current()) return;
+      // Refused: the text is no ticket of this site, or the website said no. Otherwise its outcome is open.
+      const definitive = !started || !isUncertainFailure(failure);
       setHeld(true);
-      setError(failure);
-      signalAtDoor(doorSignal({ error: failure }));
+      showError(failure, definitive);
+      shown = true;
+      signalAtDoor(doorSignal({ error: failure, definitive }));
     } finally {
       if (started) {
         w.running = false;
@@ -228,6 +254,7 @@ export function useScanner(): ScannerState {
       if (w.mounted) {
         setUncertain(w.attempt.uncertain);
         if (started) setVerifying(false);
+        if (shown) setSettled((count) => count + 1);
       }
     }
   };
@@ -312,7 +339,7 @@ export function useScanner(): ScannerState {
       if (!w.capture.matchesPreview(epoch)) return;
       w.capture.suspend();
       setHeld(true);
-      setError(new Error(CAMERA_FAILED));
+      showError(new Error(CAMERA_FAILED));
     },
     code: (code: DetectedCode) => {
       if (intent === undefined || !w.capture.accepts(intent, code, w.guide, w.camera)) return;
@@ -337,6 +364,8 @@ export function useScanner(): ScannerState {
     held,
     uncertain,
     error,
+    panel,
+    announcement: { id: settled, text: panelAnnouncement(panel) },
     scopeChanged,
     shownResult,
     shownPassenger,

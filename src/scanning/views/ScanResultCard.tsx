@@ -1,31 +1,30 @@
 import type { ActionResult, Passenger } from '../../api/records';
 import { attendanceLabel, attendanceReview } from '../../services/display';
-import { Badge, Body, Card, Notice, Subheading, type Tone } from '../../ui/kit';
-import { resultNote, routeLine, ticketLine } from '../scannerRules';
+import { Badge, Body, Card, Notice, type Tone } from '../../ui/kit';
+import { resultNote, routeLine } from '../scannerRules';
 
 export interface ScanResultCardProps {
   result: ActionResult;
   passenger: Passenger;
-  presentation: { tone: Tone; title: string };
+  tone: Tone;
   timezone: string;
 }
 
-/** The answer to a scan: the passenger, their current attendance and how the scan went. */
-export function ScanResultCard({ result, passenger, presentation, timezone }: ScanResultCardProps) {
+/**
+ * The details of an answer under the camera panel (which carries its title, the passenger's
+ * name and ticket): the current attendance, any review, the route, and when and by whom.
+ */
+export function ScanResultCard({ result, passenger, tone, timezone }: ScanResultCardProps) {
   const review = attendanceReview(passenger.attendance);
-  const ticket = ticketLine(passenger);
+  const note = resultNote(result, timezone);
   return (
     <Card>
-      <Badge label={attendanceLabel(passenger.attendance.status)} tone={presentation.tone} />
-      <Subheading>{passenger.name}</Subheading>
+      <Badge label={attendanceLabel(passenger.attendance.status)} tone={tone} />
       {review !== '' ? <Notice tone="warning">{review}</Notice> : null}
-      {ticket !== '' ? <Body>{ticket}</Body> : null}
       <Body small muted>
         {routeLine(passenger)}
       </Body>
-      <Notice tone={presentation.tone} title={presentation.title}>
-        {resultNote(result, timezone)}
-      </Notice>
+      {note !== '' ? <Notice tone={tone}>{note}</Notice> : null}
     </Card>
   );
 }
