@@ -1,9 +1,10 @@
 import { CameraView, type BarcodeScanningResult, type BarcodeSettings } from 'expo-camera';
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { DetectedCode } from './capture';
 import { inViewCoordinates } from './codeGeometry';
 import { prepareDecoder } from './decoder';
+import { showPrewarmedCamera } from './cameraPrewarm';
 import { warmUpScanner } from './warmUp';
 
 // The web decoder must know where its binary lives before the first camera starts.
@@ -28,6 +29,8 @@ export interface ScannerCameraProps {
  */
 export function ScannerCamera({ torch, scanning, onReady, onFailure, onCode }: ScannerCameraProps) {
   const host = useRef<View>(null);
+  // After the camera view's own effects, which clear its video until its stream arrives.
+  useEffect(() => showPrewarmedCamera(host.current), []);
   const detected = (result: BarcodeScanningResult) => {
     const code: DetectedCode = { type: result.type, data: result.data };
     if (result.cornerPoints) code.cornerPoints = result.cornerPoints;
@@ -43,7 +46,7 @@ export function ScannerCamera({ torch, scanning, onReady, onFailure, onCode }: S
         barcodeScannerSettings={QR_ONLY}
         onBarcodeScanned={scanning ? detected : undefined}
         onCameraReady={() => {
-          warmUpScanner();
+          warmUpScanner(host.current);
           onReady();
         }}
         onMountError={onFailure}
