@@ -37,9 +37,9 @@ test('npm run demo serves the decoder it prepared and says once, warmed, when th
   rmSync(join(rootDir, 'public', 'zxing_reader.wasm'), { force: true });
   const [sitePort, webPort] = [await freePort(), await freePort()];
   // As a newcomer's shell starts it: not under the test runner's environment.
-  const env = { ...process.env };
-  delete env.NODE_ENV;
-  delete env.JEST_WORKER_ID;
+  const env = Object.fromEntries(
+    Object.entries(process.env).filter(([name]) => name !== 'NODE_ENV' && name !== 'JEST_WORKER_ID'),
+  ) as NodeJS.ProcessEnv;
   const demo = spawn('node', ['scripts/demo.mjs', '--port', String(sitePort), '--web-port', String(webPort)], {
     cwd: rootDir,
     stdio: ['ignore', 'pipe', 'pipe'],
