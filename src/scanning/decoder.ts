@@ -12,3 +12,7 @@ export function prepareDecoder(): void {
 export async function loadDecoder(): Promise<void> {
   // Nothing to load on iOS and Android.
 }
+
+export function warmDecoder(): void {
+  // The system's scanner needs no warming.
+}
