@@ -38,6 +38,7 @@ import { SearchField } from './SearchField';
 import { useManifestScroll } from './useManifestScroll';
 import { useManifestQuery } from './manifestQuery';
 import { deviceClock } from '../services/listRules';
+import { ManifestHardwareScans } from '../scanning/hardware/ManifestHardwareScans';
 
 type ExportFormat = 'pdf' | 'csv';
 
@@ -208,6 +209,12 @@ export function ManifestScreen() {
         accent={accent}
         onScroll={onScroll}
         listRef={listRef}
+      />
+      <ManifestHardwareScans
+        departure={id}
+        allowed={departure !== undefined && scanAllowed(departure, config)}
+        fresh={fresh}
+        active={live}
       />
       {pinned && firstPage ? <PinnedSummary counts={firstPage.counts} failed={isError} onLayout={onBarLayout} /> : null}
     </Screen>
