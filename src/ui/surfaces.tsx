@@ -28,7 +28,8 @@ export interface ScreenProps {
 
 export function Screen({ children, scroll = true, style, safeTop = true }: ScreenProps) {
   return (
-    <SafeAreaView edges={safeTop ? allEdges : belowHeader} style={s.screen}>
+    // The screen's content is the page's main landmark on the web.
+    <SafeAreaView edges={safeTop ? allEdges : belowHeader} style={s.screen} role="main">
       <KeyboardAvoidingView style={s.screen}>
         {scroll ? (
           <ScrollView

@@ -6,17 +6,19 @@ interface TextProps {
   children?: ReactNode;
 }
 
+/** The screen's title: its one level-1 heading. */
 export function Heading({ children }: TextProps) {
   return (
-    <Text accessibilityRole="header" style={s.heading}>
+    <Text accessibilityRole="header" aria-level={1} style={s.heading}>
       {children}
     </Text>
   );
 }
 
+/** A section title, one level below the screen's title. */
 export function Subheading({ children }: TextProps) {
   return (
-    <Text accessibilityRole="header" style={s.subheading}>
+    <Text accessibilityRole="header" aria-level={2} style={s.subheading}>
       {children}
     </Text>
   );
