@@ -17,6 +17,35 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     rules: { 'no-console': 'error' },
   },
+  // The floors of the app: routes and the gate draw screens; screens use the workspace; the
+  // workspace and the documents use only what lies below them (api, ui and the pure helpers).
+  {
+    files: ['src/workspace/**/*.{ts,tsx}', 'src/documents/**/*.{ts,tsx}'],
+    ignores: ['**/__tests__/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/account/*', '**/manifest/*', '**/scanning/*', '**/navigation/*', '**/routes/*', '**/services/*', '!**/services/display'],
+              message: 'The workspace and the documents must not depend on the screens above them.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/api/**/*.{ts,tsx}'],
+    ignores: ['**/__tests__/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['../*', '!../api/*'], message: 'The API layer imports only its own modules.' }] },
+      ],
+    },
+  },
   {
     files: ['**/*.test.{ts,tsx}', 'test/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'demo-site/**/*.ts', 'scripts/**/*'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },

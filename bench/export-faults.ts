@@ -8,7 +8,7 @@
  *
  * Run: npx tsx bench/export-faults.ts [seed]
  */
-import { createExportFiles, manifestByteLimit, type DownloadClient } from '../src/manifest/manifestDownload';
+import { createExportFiles, manifestByteLimit, type DownloadClient } from '../src/documents/manifestDownload';
 import {
   bytesOf,
   fakeClock,
@@ -18,7 +18,7 @@ import {
   scriptedDownload,
   SITE,
   type Answer,
-} from '../src/manifest/__tests__/exportFakes';
+} from '../src/documents/__tests__/exportFakes';
 
 const DOWNLOADS = 200;
 const PARALLEL = 8;

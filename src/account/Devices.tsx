@@ -1,26 +1,22 @@
-import { useQuery } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { devicesSchema, revocationSchema, type Device } from '../api/records';
+import { revocationSchema, type Device } from '../api/records';
 import { dateTime } from '../services/display';
 import { Badge, Body, Button, Card, ErrorMessage, Loading, Subheading, confirmDestructive } from '../ui/kit';
 import { colors } from '../ui/palette';
 import { useOperator } from '../workspace/OperatorProvider';
 import { deviceName } from './profileRules';
+import { useDevicesQuery } from './devicesQuery';
 
 /** The account's signed-in devices, each of which can be revoked; revoking this one signs out. */
 export function Devices() {
-  const { api, owner, foreground, config, logout } = useOperator();
+  const { api, config, logout } = useOperator();
   const [revoking, setRevoking] = useState('');
   const [error, setError] = useState<unknown>(undefined);
   // Two dialogs may be answered one after the other; only one revocation runs at a time.
   const running = useRef(false);
 
-  const query = useQuery({
-    queryKey: ['devices', owner],
-    queryFn: ({ signal }) => api.request('devices', devicesSchema, { auth: true, signal }),
-    enabled: foreground && owner !== '',
-  });
+  const query = useDevicesQuery();
   const { refetch } = query;
 
   const revoke = async (device: Pick<Device, 'id' | 'current'>) => {

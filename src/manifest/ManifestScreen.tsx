@@ -1,8 +1,7 @@
-import { useInfiniteQuery } from '@tanstack/react-query';
 import { useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import { exportSchema, manifestSchema, type Config, type ManifestPage, type Passenger } from '../api/records';
+import { exportSchema, type Config, type ManifestPage, type Passenger } from '../api/records';
 import { clockTime, displayDate } from '../services/display';
 import {
   Badge,
@@ -23,11 +22,9 @@ import {
 } from '../ui/kit';
 import { colors } from '../ui/palette';
 import { useOperator } from '../workspace/OperatorProvider';
-import { openManifest } from './exportFiles';
+import { openManifest } from '../documents/exportFiles';
 import {
   MANIFEST_FILTERS,
-  MANIFEST_PAGE_SIZE,
-  MANIFEST_POLL_MS,
   SEARCH_DEBOUNCE_MS,
   departureEyebrow,
   departureResource,
@@ -36,13 +33,14 @@ import {
   type ManifestFilter,
 } from './manifestRules';
 import { PassengerCard } from './PassengerCard';
+import { useManifestQuery } from './manifestQuery';
 import { deviceClock } from '../services/listRules';
 
 type ExportFormat = 'pdf' | 'csv';
 
 /** One departure's live passenger list, with search, filters, scanning and exports. */
 export function ManifestScreen() {
-  const { api, owner, foreground, config, accent, refresh } = useOperator();
+  const { api, foreground, config, accent, refresh } = useOperator();
   const router = useRouter();
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const id = typeof params.id === 'string' ? params.id : '';
@@ -60,20 +58,7 @@ export function ManifestScreen() {
     return () => clearTimeout(timer);
   }, [searchText]);
 
-  const query = useInfiniteQuery({
-    queryKey: ['manifest', owner, id, filter, search],
-    initialPageParam: 1,
-    queryFn: ({ pageParam, signal }): Promise<ManifestPage> =>
-      api.request(departureResource(id, 'manifest'), manifestSchema, {
-        auth: true,
-        params: { page: pageParam, per_page: MANIFEST_PAGE_SIZE, status: filter, search },
-        signal,
-      }),
-    getNextPageParam: (last: ManifestPage) => (last.has_more ? last.page + 1 : undefined),
-    enabled: id !== '' && live,
-    refetchInterval: live ? MANIFEST_POLL_MS : false,
-    refetchOnMount: 'always',
-  });
+  const query = useManifestQuery(id, filter, search, live);
 
   const { data, isError, isLoading, isFetching, isRefetching, isFetchingNextPage, hasNextPage } = query;
   const { fetchNextPage, refetch } = query;

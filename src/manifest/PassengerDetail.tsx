@@ -1,7 +1,5 @@
-import { useQuery } from '@tanstack/react-query';
 import { useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
 import { Linking, StyleSheet, View } from 'react-native';
-import { passengerDetailSchema, type PassengerDetailResponse } from '../api/records';
 import { attendanceLabel, attendanceReview, clockTime, dateTime } from '../services/display';
 import {
   Badge,
@@ -20,13 +18,12 @@ import {
 import { useOperator } from '../workspace/OperatorProvider';
 import { ActionArea, useAttendanceAction, WebsiteResponse } from './AttendanceActions';
 import { isAccessLost } from './manifestRules';
+import { usePassengerQuery } from './passengerQuery';
 import { callLink, passengerScanAllowed, referenceLine, seatLine } from './passengerRules';
 import {
-  admissionResource,
   callTitle,
   ineligibleNotice,
   nameSourceLine,
-  PASSENGER_POLL_MS,
   ticketTone,
 } from './ticketRules';
 
@@ -36,7 +33,7 @@ function routeParam(value: string | string[] | undefined): string {
 
 /** One passenger of one departure: the whole ticket, and the manual attendance actions. */
 export function PassengerDetail() {
-  const { api, owner, foreground, config } = useOperator();
+  const { foreground, config } = useOperator();
   const router = useRouter();
   const params = useLocalSearchParams<{ departure?: string | string[]; id?: string | string[] }>();
   const departure = routeParam(params.departure);
@@ -46,14 +43,7 @@ export function PassengerDetail() {
   const actions = useAttendanceAction(departure, id);
   const { busy, error, setError, response } = actions;
 
-  const query = useQuery({
-    queryKey: ['passenger', owner, departure, id],
-    queryFn: ({ signal }): Promise<PassengerDetailResponse> =>
-      api.request(admissionResource(departure, id), passengerDetailSchema, { auth: true, signal }),
-    enabled: live && departure !== '' && id !== '',
-    refetchInterval: live ? PASSENGER_POLL_MS : false,
-    refetchOnMount: 'always',
-  });
+  const query = usePassengerQuery(departure, id, live);
   const retry = () => void query.refetch();
 
   if (isAccessLost(query.error)) {

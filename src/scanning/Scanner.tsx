@@ -20,7 +20,8 @@ import {
   s,
 } from '../ui/kit';
 import { useOperator } from '../workspace/OperatorProvider';
-import { changedByAttendance, isUncertainFailure, scanPresentation, ScanAttempt, validateScanPayload } from './attempt';
+import { changedByAttendance } from '../manifest/attendanceChanges';
+import { isUncertainFailure, scanPresentation, ScanAttempt, validateScanPayload } from './attempt';
 import { ScanCapture, type DetectedCode, type Rect } from './capture';
 import { signalAtDoor } from './feedback';
 import { ScannerCamera } from './ScannerCamera';

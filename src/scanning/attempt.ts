@@ -89,14 +89,6 @@ export function isUncertainFailure(error: unknown): boolean {
   return !(error instanceof ApiError) || error.status === 0 || error.status >= 500;
 }
 
-/** The cached data that an answered check-in, no-show or reversal makes out of date. */
-const CHANGED_BY_ATTENDANCE: ReadonlySet<string> = new Set(['manifest', 'departures', 'passenger']);
-
-/** Whether a cached query, by the first element of its key, shows attendance. */
-export function changedByAttendance(queryKey: readonly unknown[]): boolean {
-  return CHANGED_BY_ATTENDANCE.has(String(queryKey[0]));
-}
-
 const MAXIMUM_PAYLOAD_LENGTH = 2048;
 const SIGNED_TOKEN = /^dorv1:[0-9a-f]{16}\.[0-9a-f]{32}\.[0-9a-f]{16}\.[A-Za-z0-9_-]{43}$/;
 

@@ -1,8 +1,7 @@
-import { useInfiniteQuery } from '@tanstack/react-query';
 import { useIsFocused, useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import { departuresSchema, type Departure, type DeparturePage } from '../api/records';
+import type { Departure } from '../api/records';
 import {
   Badge,
   Body,
@@ -22,6 +21,7 @@ import { colors } from '../ui/palette';
 import { useOperator } from '../workspace/OperatorProvider';
 import { DatePicker } from './DatePicker';
 import { DepartureCard } from './DepartureCard';
+import { useDeparturesQuery } from './departuresQuery';
 import { displayDate, shiftDate } from './display';
 import {
   calendarBounds,
@@ -34,8 +34,6 @@ import {
   welcomeName,
 } from './listRules';
 
-const DEPARTURES_PAGE_SIZE = 20;
-const DEPARTURES_POLL_MS = 15000;
 
 export interface ServicesListProps {
   /** The service calendar (true) or the site's current date (false). */
@@ -44,7 +42,7 @@ export interface ServicesListProps {
 
 /** The operator's departures for one service date: Today, or the service calendar. */
 export function ServicesList({ history = false }: ServicesListProps) {
-  const { api, config, me, owner, foreground, accent } = useOperator();
+  const { config, me, foreground, accent } = useOperator();
   const router = useRouter();
   const focused = useIsFocused();
   const today = siteToday(me, config);
@@ -55,19 +53,7 @@ export function ServicesList({ history = false }: ServicesListProps) {
   const bounds = calendarBounds(today, config);
   const live = focused && foreground;
 
-  const query = useInfiniteQuery({
-    queryKey: ['departures', owner, shown],
-    initialPageParam: 1,
-    queryFn: ({ pageParam, signal }): Promise<DeparturePage> =>
-      api.request('departures', departuresSchema, {
-        auth: true,
-        params: { date: shown, page: pageParam, per_page: DEPARTURES_PAGE_SIZE },
-        signal,
-      }),
-    getNextPageParam: (last: DeparturePage) => (last.has_more ? last.page + 1 : undefined),
-    enabled: me?.active === true && live,
-    refetchInterval: live ? DEPARTURES_POLL_MS : false,
-  });
+  const query = useDeparturesQuery(shown, live);
 
   const { data, error, isError, isLoading, isFetching, isRefetching, isFetchingNextPage, hasNextPage } = query;
   const { fetchNextPage, refetch } = query;

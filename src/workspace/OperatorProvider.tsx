@@ -15,7 +15,7 @@ import type { OperatorClient } from '../api/client';
 import { makeClient } from '../api/makeClient';
 import { createPlatformFetch } from '../api/platformFetch';
 import type { Config, Me, Session } from '../api/records';
-import { clearDocuments } from '../manifest/exportFiles';
+import { clearDocuments } from '../documents/exportFiles';
 import { KitProvider } from '../ui/kit';
 import { configuredSiteUrl } from './buildConfig';
 import { configKey, CONFIG_POLL_MS, fetchConfig, fetchMe, meKey, ME_POLL_MS } from './queries';

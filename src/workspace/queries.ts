@@ -5,8 +5,11 @@ import type { OperatorClient } from '../api/client';
 export const CONFIG_POLL_MS = 60000;
 export const ME_POLL_MS = 15000;
 
-export const configKey = (site: string) => ['config', site] as const;
-export const meKey = (owner: string) => ['me', owner] as const;
+export const CONFIG_ROOT = 'config';
+export const ME_ROOT = 'me';
+
+export const configKey = (site: string) => [CONFIG_ROOT, site] as const;
+export const meKey = (owner: string) => [ME_ROOT, owner] as const;
 
 /** The site configuration, accepted only when it names this build's site. */
 export async function fetchConfig(api: OperatorClient, site: string, signal?: AbortSignal): Promise<Config> {

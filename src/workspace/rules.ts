@@ -2,6 +2,7 @@ import { ApiError } from '../api/errors';
 import { canonicalSite } from '../api/site';
 import type { Config, Me, Session } from '../api/records';
 import { colors } from '../ui/palette';
+import { CONFIG_ROOT, ME_ROOT } from './queries';
 
 /** The kit's own accent, shown until the site's configuration names its colour. */
 export const DEFAULT_ACCENT: string = colors.accent;
@@ -56,15 +57,15 @@ function kindOf(queryKey: readonly unknown[]): unknown {
   return queryKey[0];
 }
 
-/** Survives an owner change: only the site configuration. */
+/** Survives an owner change: only the site configuration; every other query belongs to its owner. */
 export function survivesOwnerChange(queryKey: readonly unknown[]): boolean {
-  return kindOf(queryKey) === 'config';
+  return kindOf(queryKey) === CONFIG_ROOT;
 }
 
 /** Survives a refused or inactive operator: the configuration and the operator's own state. */
 export function survivesAccessLoss(queryKey: readonly unknown[]): boolean {
   const kind = kindOf(queryKey);
-  return kind === 'config' || kind === 'me';
+  return kind === CONFIG_ROOT || kind === ME_ROOT;
 }
 
 /**

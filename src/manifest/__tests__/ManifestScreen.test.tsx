@@ -1,6 +1,6 @@
 import { FlatList, Linking } from 'react-native';
 import { act, fireEvent, screen, testRouter, waitFor, within } from 'expo-router/testing-library';
-import { openManifest } from '../exportFiles';
+import { openManifest } from '../../documents/exportFiles';
 import { ManifestScreen } from '../ManifestScreen';
 import { signedInWorkspace } from './screenHarness';
 
@@ -9,7 +9,7 @@ jest.mock('expo-file-system', () => require('../../../test/memoryFiles').fileSys
 // only an unstable navigator factory uses it, which these screens never call.
 jest.mock('standard-navigation', () => ({ createStandardNavigator: jest.fn() }));
 // Downloading and previewing files is the export module's job; here we only see what the screen hands it.
-jest.mock('../exportFiles', () => ({ ...jest.requireActual('../exportFiles'), openManifest: jest.fn() }));
+jest.mock('../../documents/exportFiles', () => ({ ...jest.requireActual('../../documents/exportFiles'), openManifest: jest.fn() }));
 
 const openManifestMock = jest.mocked(openManifest);
 const MANIFEST = /^departures\/[^/]+\/manifest$/;

@@ -4,9 +4,9 @@ import { ApplicationStatus } from '../account/ApplicationStatus';
 import { AuthScreen } from '../account/AuthScreen';
 import { Body, Button, Empty, ErrorMessage, Loading, Screen } from '../ui/kit';
 import { colors } from '../ui/palette';
-import { appVersion } from './buildConfig';
-import { gateState } from './gate';
-import { useOperator } from './OperatorProvider';
+import { appVersion } from '../workspace/buildConfig';
+import { gateState } from '../workspace/gate';
+import { useOperator } from '../workspace/OperatorProvider';
 
 // The gate's buttons start their operation and return at once: the gate moves on
 // when the workspace does, and the operations report through the workspace.

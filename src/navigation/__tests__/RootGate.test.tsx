@@ -6,7 +6,7 @@ import { controlAppState } from '../../../test/appState';
 import { memoryFiles } from '../../../test/memoryFiles';
 import TabLayout from '../../routes/(tabs)/_layout';
 import { Navigation } from '../RootGate';
-import { storedSession, workspaceHarness, type Harness } from './workspaceHarness';
+import { storedSession, workspaceHarness, type Harness } from '../../workspace/__tests__/workspaceHarness';
 
 jest.mock('expo-file-system', () => require('../../../test/memoryFiles').fileSystem);
 

@@ -1,0 +1,23 @@
+import { useQuery } from '@tanstack/react-query';
+import type { OperatorClient } from '../api/client';
+import { devicesSchema } from '../api/records';
+import { useOperator } from '../workspace/OperatorProvider';
+
+export const DEVICES_ROOT = 'devices';
+
+export const devicesKey = (owner: string) => [DEVICES_ROOT, owner] as const;
+
+/** The account's signed-in devices. */
+export function fetchDevices(api: OperatorClient, signal?: AbortSignal) {
+  return api.request('devices', devicesSchema, { auth: true, signal });
+}
+
+/** The signed-in devices, loaded while the app is in front and somebody is signed in. */
+export function useDevicesQuery() {
+  const { api, owner, foreground } = useOperator();
+  return useQuery({
+    queryKey: devicesKey(owner),
+    queryFn: ({ signal }) => fetchDevices(api, signal),
+    enabled: foreground && owner !== '',
+  });
+}
