@@ -157,8 +157,6 @@ export async function screenFindings(page: Page): Promise<Finding[]> {
 export async function checkScreen(page: Page, name: string): Promise<void> {
   const findings = await screenFindings(page);
   if (findings.length > 0) {
-    require('node:fs').appendFileSync('/tmp/h15b-findings.txt', `== ${name}\n${findings.map((f) => `  [${f.rule}] ${f.detail}`).join('\n')}\n`);
-    return;
     throw new Error(`The screen "${name}" fails ${findings.length} check(s):\n${findings.map((f) => `  [${f.rule}] ${f.detail}`).join('\n')}`);
   }
 }

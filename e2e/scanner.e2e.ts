@@ -42,7 +42,7 @@ test('a real QR detection checks the passenger in once; the same ticket again is
   });
   const { page, site } = journey;
   try {
-    await openScannerFor(journey, /^Hanse Express, .* 120 tickets$/);
+    await openScannerFor(journey, /^Hanse Express .* 120 passenger tickets /);
     await journey.screenshot('ready');
     const ticket = site.tickets.find((t) => t.label === 'Hamburg express');
     const passenger = ticket?.passengerIds[0] ?? 0;
@@ -74,7 +74,7 @@ test('a ticket for several travellers asks who is boarding', async () => {
   });
   const { page } = journey;
   try {
-    await openScannerFor(journey, /^Baltic Coaster, /);
+    await openScannerFor(journey, /^Baltic Coaster /);
     await page.getByRole('button', { name: 'Scan ticket' }).click();
     await page.getByText('Choose who is boarding').waitFor();
     await journey.screenshot('choose-who-is-boarding');

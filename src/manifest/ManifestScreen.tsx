@@ -22,7 +22,7 @@ import {
 } from '../ui/kit';
 import { colors } from '../ui/palette';
 import { useOperator } from '../workspace/OperatorProvider';
-import { openManifest } from '../documents/exportFiles';
+import { holdPreviewTab, openManifest } from '../documents/exportFiles';
 import {
   MANIFEST_FILTERS,
   SEARCH_DEBOUNCE_MS,
@@ -74,6 +74,8 @@ export function ManifestScreen() {
 
   const download = useCallback(
     async (format: ExportFormat, mode: 'preview' | 'share' = 'preview') => {
+      // Still within the tap: a browser opens the preview's tab only now.
+      const releaseTab = mode === 'preview' ? holdPreviewTab() : undefined;
       setError(undefined);
       setExportFormat(format);
       try {
@@ -86,6 +88,7 @@ export function ManifestScreen() {
       } catch (failure) {
         setError(failure);
       } finally {
+        releaseTab?.();
         setExportFormat('');
       }
     },
@@ -241,7 +244,7 @@ const ManifestHeader = memo(function ManifestHeader({
             <View style={s.spaced}>
               <View style={s.flex}>
                 <Eyebrow>{departureEyebrow(departure)}</Eyebrow>
-                <Subheading>{departure.bus_name}</Subheading>
+                <Subheading level={1}>{departure.bus_name}</Subheading>
               </View>
               <View style={s.sectionIcon}>
                 <Icon name="bus-outline" color={accent} />

@@ -163,7 +163,12 @@ export function AnimatedLoading({
         </View>
       </View>
 
-      {hero && title !== '' ? <Text style={styles.title}>{title}</Text> : null}
+      {hero && title !== '' ? (
+        // The start-up view stands alone on its screen; its title is that screen's heading.
+        <Text accessibilityRole="header" aria-level={1} style={styles.title}>
+          {title}
+        </Text>
+      ) : null}
 
       <View style={styles.status}>
         <View style={styles.dots} aria-hidden>

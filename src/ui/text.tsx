@@ -15,10 +15,10 @@ export function Heading({ children }: TextProps) {
   );
 }
 
-/** A section title, one level below the screen's title. */
-export function Subheading({ children }: TextProps) {
+/** A section title, one level below the screen's title unless told otherwise. */
+export function Subheading({ children, level = 2 }: TextProps & { level?: 1 | 2 }) {
   return (
-    <Text accessibilityRole="header" aria-level={2} style={s.subheading}>
+    <Text accessibilityRole="header" aria-level={level} style={s.subheading}>
       {children}
     </Text>
   );
