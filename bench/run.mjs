@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
 const rootDir = join(benchDir, '..');
-const all = ['size', 'startup', 'validation', 'fuzz', 'request-budget', 'scroll', 'scan-reliability', 'export-faults'];
+const all = ['size', 'startup', 'validation', 'fuzz', 'request-budget', 'scroll', 'door', 'scanner-open', 'memory', 'scan-reliability', 'export-faults'];
 const chosen = process.argv.slice(2);
 const benches = (chosen.length > 0 ? chosen : all).filter((name) => existsSync(join(benchDir, `${name}.ts`)));
 

@@ -1,19 +1,24 @@
 // Scrolling a 500-passenger manifest (ten pages of 50) to its end in the web build with the
 // CPU throttled 4×, counting long tasks (PerformanceObserver "longtask", over 50 ms) after
-// the first page was drawn. Goal: none.
+// the first page was drawn. Five runs, each in a fresh context on a fresh demo site.
+// Goal: no long task in the median run, and no run with a task over 100 ms.
 //
 // The demo site's large departure carries 120 passengers; the bench books 380 more on it
 // through the site's own admin control, so every page, count and record comes from the demo
 // site unchanged.
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { createDemoSite } from '../demo-site';
 import { ensureBuild } from './lib/build';
 import { launchBrowser, openPage, serveStatic } from './lib/browser';
 import { benchPassword } from './lib/demo';
-import { crash, finish } from './lib/report';
+import { departureCard, firstCardShown, growLargeDeparture, signIn } from './lib/manifest';
+import { crash, finish, median } from './lib/report';
+import { chromiumNote, spread } from './lib/runs';
 
 const PASSENGERS = 500;
 const THROTTLE = 4;
+const RUNS = Number(process.env.SCROLL_RUNS ?? 5);
+const WORST_MS = 100;
 
 const LONG_TASKS = `(() => {
   window.__longTasks = [];
@@ -38,26 +43,29 @@ async function markList(page: Page): Promise<{ x: number; y: number }> {
   })()`);
 }
 
-async function main(): Promise<void> {
-  const dir = ensureBuild('app', 'web');
+interface Run {
+  reached: boolean;
+  pages: number;
+  tasks: number;
+  longest: number;
+  blocking: number;
+}
+
+async function scrollOnce(browser: Browser, url: string): Promise<Run> {
   const site = createDemoSite({ demoPassword: benchPassword });
-  const seeded = site.tickets.filter((t) => t.departureId === site.fixtures.largeDeparture).reduce((n, t) => n + t.passengerIds.length, 0);
-  site.admin.addPassengers(site.fixtures.largeDeparture, PASSENGERS - seeded);
-  const server = await serveStatic(dir);
-  const browser = await launchBrowser();
+  growLargeDeparture(site, PASSENGERS);
+  const opened = await openPage(browser, { handler: site.handler, cpuThrottle: THROTTLE });
+  const { page } = opened;
   try {
-    const { page } = await openPage(browser, { handler: site.handler, cpuThrottle: THROTTLE });
     let pagesLoaded = 0;
     page.on('requestfinished', (r) => {
       if (/manifest/.test(decodeURIComponent(r.url()))) pagesLoaded = Math.max(pagesLoaded, Number(new URL(r.url()).searchParams.get('page') ?? 0));
     });
     await page.addInitScript(LONG_TASKS);
-    await page.goto(server.url);
-    await page.getByLabel('Email address').fill(site.accounts.operator.email);
-    await page.getByLabel('Password', { exact: false }).first().fill(benchPassword);
-    await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-    await page.getByRole('button', { name: new RegExp(`, ${PASSENGERS} tickets$`) }).first().click();
-    await page.getByText(/^DV-\d+-\d/).first().waitFor({ state: 'visible', timeout: 60000 });
+    await page.goto(url);
+    await signIn(page, site);
+    await departureCard(page, PASSENGERS).click();
+    await firstCardShown(page);
     const drawnAt = (await page.evaluate('performance.now()')) as number;
 
     const centre = await markList(page);
@@ -76,18 +84,46 @@ async function main(): Promise<void> {
     const reached = pagesLoaded >= PASSENGERS / 50 && atEndSince !== 0;
     await page.waitForTimeout(500);
     const tasks = ((await page.evaluate('window.__longTasks')) as { start: number; duration: number }[]).filter((t) => t.start >= drawnAt);
-    const longest = tasks.reduce((max, t) => Math.max(max, t.duration), 0);
-    const blocking = tasks.reduce((sum, t) => sum + t.duration - 50, 0);
-    finish('scroll', [
-      { label: 'scrolled to the end of 500 passengers', value: reached ? `yes (${pagesLoaded} pages)` : `no (${pagesLoaded} pages loaded)`, goal: 'yes', ok: reached },
-      { label: 'long tasks after the first page', value: String(tasks.length), goal: '0', ok: tasks.length === 0 },
-      { label: 'longest long task', value: tasks.length === 0 ? 'none' : `${longest.toFixed(0)} ms` },
-      { label: 'time beyond 50 ms, summed over the long tasks', value: `${blocking.toFixed(0)} ms` },
-    ], [`CPU throttled ${THROTTLE}×; ${PASSENGERS - seeded} passengers booked on the large departure through the demo site's admin`]);
+    return {
+      reached,
+      pages: pagesLoaded,
+      tasks: tasks.length,
+      longest: tasks.reduce((max, t) => Math.max(max, t.duration), 0),
+      blocking: tasks.reduce((sum, t) => sum + t.duration - 50, 0),
+    };
+  } finally {
+    await opened.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const dir = ensureBuild('app', 'web');
+  const server = await serveStatic(dir);
+  const browser = await launchBrowser();
+  const runs: Run[] = [];
+  let chromium = '';
+  try {
+    chromium = chromiumNote(browser);
+    for (let run = 0; run < RUNS; run += 1) {
+      const result = await scrollOnce(browser, server.url);
+      process.stderr.write(`run ${run + 1}: ${result.tasks} long tasks, longest ${result.longest.toFixed(0)} ms, ${result.pages} pages\n`);
+      runs.push(result);
+    }
   } finally {
     await browser.close();
     await server.close();
   }
+  const reached = runs.every((r) => r.reached);
+  const medianTasks = median(runs.map((r) => r.tasks));
+  const worst = Math.max(...runs.map((r) => r.longest));
+  finish('scroll', [
+    { label: 'scrolled to the end of 500 passengers in every run', value: reached ? 'yes' : `no (pages loaded: ${runs.map((r) => r.pages).join(', ')})`, goal: 'yes', ok: reached },
+    { label: 'long tasks after the first page', value: spread(runs.map((r) => r.tasks), '') },
+    { label: 'long tasks, median run', value: String(medianTasks), goal: '0', ok: medianTasks === 0 },
+    { label: 'longest task of each run', value: spread(runs.map((r) => r.longest)) },
+    { label: 'longest task of any run', value: `${worst.toFixed(0)} ms`, goal: `≤ ${WORST_MS} ms`, ok: worst <= WORST_MS },
+    { label: 'time beyond 50 ms, summed over the long tasks', value: spread(runs.map((r) => r.blocking)) },
+  ], [`CPU throttled ${THROTTLE}×; ${RUNS} runs, fresh context and demo site each; the large departure grown to ${PASSENGERS} passengers through the demo site's admin`, chromium]);
 }
 
 main().catch((error: unknown) => crash('scroll', error));

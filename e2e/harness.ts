@@ -153,6 +153,8 @@ export interface JourneyOptions {
   permissions?: string[];
   reducedMotion?: 'reduce' | 'no-preference';
   acceptDownloads?: boolean;
+  /** False reaches the site over the browser's own network stack instead of routing it to `handler`. */
+  intercept?: boolean;
 }
 
 /** Opens the exported app in a fresh browser with the site routed to `handler`. */
@@ -177,7 +179,7 @@ export async function openJourney(options: JourneyOptions): Promise<Journey> {
     if (url.origin === siteOrigin) siteRequests.push(request.url());
     else if (url.hostname !== '127.0.0.1') foreign.push(request.url());
   });
-  await routeSite(context, site, options.handler);
+  if (options.intercept !== false) await routeSite(context, site, options.handler);
   const dir = join(outputDir, options.name);
   mkdirSync(dir, { recursive: true });
   let shot = 0;

@@ -1,7 +1,9 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { createDemoSite } from '../demo-site';
+import { tones, type Tone } from '../src/ui/palette';
 import { demoPassword, openDemoJourney, signIn, type DemoJourney } from './demo';
 import { siteUrl } from './harness';
 import { writeQrVideo } from './qrVideo';
@@ -34,7 +36,26 @@ async function openScannerFor(journey: DemoJourney, departure: RegExp): Promise<
   await page.waitForFunction(() => document.querySelector('video')?.readyState === 4);
 }
 
-test('a real QR detection checks the passenger in once; the same ticket again is already checked in', async () => {
+/** "#rrggbb" as the browser reports a computed colour. */
+function rgb(hex: string): string {
+  const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+  return `rgb(${r}, ${g}, ${b})`;
+}
+
+/** The held camera panel shows the outcome: its tone fills the panel, under its title. */
+async function expectResultPanel(page: Page, tone: Tone, title: string, name?: string): Promise<void> {
+  const panel = page.getByTestId('scan-result-panel');
+  await panel.getByText(title, { exact: true }).waitFor();
+  if (name !== undefined) await panel.getByText(name, { exact: true }).waitFor();
+  expect(await panel.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(rgb(tones[tone].ink));
+  const size = await panel.getByText(title, { exact: true }).evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
+  expect(size).toBeGreaterThanOrEqual(28);
+  // A screen reader hears the title and the name.
+  const spoken = name === undefined ? title : `${title}. ${name}`;
+  await page.getByTestId('scan-announcement').getByText(spoken, { exact: true }).waitFor({ state: 'attached' });
+}
+
+test('a real QR detection checks the passenger in once; the same ticket again is already checked in, and refused at another departure', async () => {
   const journey = await openScannerJourney('scanner', (site) => {
     const ticket = site.tickets.find((t) => t.label === 'Hamburg express');
     if (!ticket) throw new Error('The demo site has no single ticket on the Hamburg express.');
@@ -50,15 +71,23 @@ test('a real QR detection checks the passenger in once; the same ticket again is
     await page.waitForTimeout(1500);
     expect(site.admin.attendanceHistory({ passengerId: passenger })).toEqual([]);
 
+    const name = ticket?.names[0] ?? '';
     await page.getByRole('button', { name: 'Scan ticket' }).click();
-    await page.getByText('Check-in confirmed').waitFor();
+    await expectResultPanel(page, 'success', 'Check-in confirmed', name);
     await journey.screenshot('confirmed');
     expect(site.admin.attendanceHistory({ passengerId: passenger })).toHaveLength(1);
 
     await page.getByRole('button', { name: 'Scan next ticket' }).click();
     await page.getByRole('button', { name: 'Scan ticket' }).click();
-    await page.getByText('Already checked in').waitFor();
+    await expectResultPanel(page, 'warning', 'Already checked in', name);
     await journey.screenshot('already-checked-in');
+    expect(site.admin.attendanceHistory({ passengerId: passenger })).toHaveLength(1);
+
+    // The same ticket at the door of another departure is refused.
+    await openScannerFor(journey, /^Baltic Coaster, /);
+    await page.getByRole('button', { name: 'Scan ticket' }).click();
+    await expectResultPanel(page, 'danger', 'This ticket is for another departure.');
+    await journey.screenshot('refused');
     expect(site.admin.attendanceHistory({ passengerId: passenger })).toHaveLength(1);
     expect(journey.foreign).toEqual([]);
   } finally {

@@ -1,5 +1,5 @@
 /**
- * Writes the native build's door sounds, assets/sounds/confirmed.wav and attention.wav,
+ * Writes the native build's door sounds, assets/sounds/confirmed.wav, attention.wav and refused.wav,
  * from the notes in src/scanning/doorTones.ts (16-bit mono PCM, 22050 Hz).
  *
  *   npx tsx scripts/make-door-sounds.ts

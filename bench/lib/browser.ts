@@ -15,9 +15,9 @@ export interface OpenedPage {
 /** A fresh context (empty cache) and page; the site is routed to `handler` when given. */
 export async function openPage(
   browser: Browser,
-  options: { handler?: Handler; cpuThrottle?: number; viewport?: { width: number; height: number } } = {},
+  options: { handler?: Handler; cpuThrottle?: number; viewport?: { width: number; height: number }; permissions?: string[] } = {},
 ): Promise<OpenedPage> {
-  const context = await browser.newContext({ viewport: options.viewport ?? { width: 420, height: 860 }, deviceScaleFactor: 1 });
+  const context = await browser.newContext({ viewport: options.viewport ?? { width: 420, height: 860 }, deviceScaleFactor: 1, permissions: options.permissions });
   if (options.handler) await routeSite(context, siteUrl, options.handler);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);

@@ -19,9 +19,11 @@ import {
   type AuthMode,
 } from './authForm';
 
+const SIGNED_OUT_BY_SITE = 'You were signed out on this device. Sign in again to continue.';
+
 /** Sign-in, operator application and password recovery, for a device with no session. */
 export function AuthScreen() {
-  const { api, config, accent } = useOperator();
+  const { api, config, accent, signedOutBySite, dismissSignOutNotice } = useOperator();
   const [mode, setMode] = useState<AuthMode>('login');
   const [fields, setFields] = useState<AuthFields>(emptyFields);
   const [busy, setBusy] = useState(false);
@@ -50,6 +52,8 @@ export function AuthScreen() {
     setError(undefined);
     setMessage('');
     setBusy(true);
+    // Why the last session ended matters only until the operator tries to sign in again.
+    if (mode !== 'forgot') dismissSignOutNotice();
     try {
       const problem = submissionProblem(mode, fields, minimum);
       if (problem !== undefined) throw new Error(problem);
@@ -107,6 +111,8 @@ export function AuthScreen() {
         <Heading>{texts.heading}</Heading>
         <Body muted>{texts.description}</Body>
       </View>
+
+      {signedOutBySite ? <Notice>{SIGNED_OUT_BY_SITE}</Notice> : null}
 
       <Card>
         {mode === 'register' ? (

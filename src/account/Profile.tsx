@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Linking, StyleSheet, Text, View } from 'react-native';
 import { telephone } from '../services/display';
@@ -18,6 +19,7 @@ import {
 import { useOperator } from '../workspace/OperatorProvider';
 import { Devices } from './Devices';
 import { httpsAddress } from './authForm';
+import { devicesKey } from './devicesQuery';
 import { assignmentPeriod, assignmentTitle, mailtoLink, permissionLabel } from './profileRules';
 
 const PASSENGER_DATA_STATEMENT =
@@ -25,7 +27,8 @@ const PASSENGER_DATA_STATEMENT =
 
 /** The account tab: who is signed in, what they may do, whom to contact, their devices, sign-out. */
 export function Profile() {
-  const { me, config, site, accent, refresh, logout } = useOperator();
+  const { me, config, site, owner, accent, refresh, logout } = useOperator();
+  const queryClient = useQueryClient();
   const [error, setError] = useState<unknown>(undefined);
   const [busy, setBusy] = useState(false);
 
@@ -54,6 +57,13 @@ export function Profile() {
     } finally {
       setBusy(false);
     }
+  };
+
+  // The devices list follows too: a device revoked or signed in elsewhere shows at once.
+  // A failed reload shows in the devices card; the refresh itself never fails.
+  const refreshAccess = () => {
+    void refresh();
+    void queryClient.refetchQueries({ queryKey: devicesKey(owner) });
   };
 
   const askSignOut = () => {
@@ -143,7 +153,7 @@ export function Profile() {
 
       <ErrorMessage error={error} />
 
-      <Button title="Refresh access" icon="refresh-outline" secondary onPress={() => void refresh()} />
+      <Button title="Refresh access" icon="refresh-outline" secondary onPress={refreshAccess} />
       <Button title="Sign out of this device" icon="log-out-outline" secondary busy={busy} onPress={askSignOut} />
 
       <Body small muted>

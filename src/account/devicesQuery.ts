@@ -1,4 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
+import { useIsFocused } from 'expo-router';
 import type { OperatorClient } from '../api/client';
 import { devicesSchema } from '../api/records';
 import { useOperator } from '../workspace/OperatorProvider';
@@ -12,12 +13,17 @@ export function fetchDevices(api: OperatorClient, signal?: AbortSignal) {
   return api.request('devices', devicesSchema, { auth: true, signal });
 }
 
-/** The signed-in devices, loaded while the app is in front and somebody is signed in. */
+/**
+ * The signed-in devices, loaded while the app is in front, the account is shown and somebody
+ * is signed in. Off while another tab is shown: with nothing kept fresh, showing the account
+ * again loads the list anew.
+ */
 export function useDevicesQuery() {
   const { api, owner, foreground } = useOperator();
+  const shown = useIsFocused();
   return useQuery({
     queryKey: devicesKey(owner),
     queryFn: ({ signal }) => fetchDevices(api, signal),
-    enabled: foreground && owner !== '',
+    enabled: foreground && shown && owner !== '',
   });
 }

@@ -1,7 +1,7 @@
 import { useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
-import { exportSchema, type Config, type ManifestPage, type Passenger } from '../api/records';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { exportSchema, type Config, type ManifestPage } from '../api/records';
 import { clockTime, displayDate } from '../services/display';
 import {
   Badge,
@@ -32,7 +32,7 @@ import {
   scanAllowed,
   type ManifestFilter,
 } from './manifestRules';
-import { PassengerCard } from './PassengerCard';
+import { PassengerList } from './PassengerList';
 import { useManifestQuery } from './manifestQuery';
 import { deviceClock } from '../services/listRules';
 
@@ -67,11 +67,6 @@ export function ManifestScreen() {
   const fresh = firstPage !== undefined && !isError && foreground;
   const readonly = !fresh;
 
-  const renderItem = useCallback<ListRenderItem<Passenger>>(
-    ({ item }) => <PassengerCard passenger={item} departure={id} readonly={readonly} onError={setError} />,
-    [id, readonly],
-  );
-
   const download = useCallback(
     async (format: ExportFormat, mode: 'preview' | 'share' = 'preview') => {
       // Still within the tap: a browser opens the preview's tab only now.
@@ -104,11 +99,6 @@ export function ManifestScreen() {
   }, []);
   const loadMore = useCallback(() => void fetchNextPage(), [fetchNextPage]);
   const pull = useCallback(() => void refetch(), [refetch]);
-
-  const refreshControl = useMemo(
-    () => <RefreshControl refreshing={isRefetching} onRefresh={pull} tintColor={accent} colors={[accent]} />,
-    [isRefetching, pull, accent],
-  );
 
   const departure = firstPage?.departure;
   // The list's header, footer and empty state keep their identity while their inputs stay the
@@ -177,23 +167,18 @@ export function ManifestScreen() {
 
   return (
     <Screen scroll={false} safeTop={false} style={styles.frame}>
-      <FlatList
-        data={passengers}
-        keyExtractor={passengerKey}
-        renderItem={renderItem}
-        ListHeaderComponent={header}
-        ListEmptyComponent={empty}
-        ListFooterComponent={footer}
-        ItemSeparatorComponent={Gap}
-        contentContainerStyle={styles.content}
-        keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="on-drag"
+      <PassengerList
+        passengers={passengers}
+        departure={id}
+        readonly={readonly}
+        onError={setError}
+        header={header}
+        empty={empty}
+        footer={footer}
         onEndReached={reachEnd}
-        onEndReachedThreshold={0.3}
-        initialNumToRender={10}
-        maxToRenderPerBatch={10}
-        windowSize={7}
-        refreshControl={refreshControl}
+        refreshing={isRefetching}
+        onRefresh={pull}
+        accent={accent}
       />
     </Screen>
   );
@@ -400,22 +385,12 @@ function Count({ value, caption, color = colors.ink }: { value: number; caption:
   );
 }
 
-function passengerKey(passenger: Passenger): string {
-  return String(passenger.id);
-}
-
-function Gap() {
-  return <View style={styles.gap} />;
-}
-
 const styles = StyleSheet.create({
   frame: { padding: 0, gap: 0 },
-  content: { padding: 22 },
   header: { gap: 17, paddingBottom: 17 },
   chips: { gap: 8, paddingRight: 4 },
   counts: { flexDirection: 'row', gap: 11 },
   count: { flex: 1, gap: 2 },
   countValue: { fontSize: 26, lineHeight: 32, fontWeight: '800', fontVariant: ['tabular-nums'] },
   footer: { gap: 17, paddingTop: 17 },
-  gap: { height: 12 },
 });

@@ -1,5 +1,5 @@
 /**
- * The two sounds at the door, described once: the web build plays them through Web Audio
+ * The three sounds at the door, described once: the web build plays them through Web Audio
  * and scripts/make-door-sounds.ts renders the same notes into the native build's WAV files.
  *
  * Each note rises linearly to its level over `attack` seconds and then falls exponentially
@@ -34,6 +34,12 @@ export const doorTones: Record<DoorSignal, Note[]> = {
   attention: [
     { at: 0, frequency: 440, duration: 0.13, attack: 0.01, level: 0.7, partials: [{ ratio: 1, level: 0.55 }, { ratio: 2, level: 0.3 }, { ratio: 3, level: 0.15 }] },
     { at: 0.17, frequency: 440, duration: 0.13, attack: 0.01, level: 0.7, partials: [{ ratio: 1, level: 0.55 }, { ratio: 2, level: 0.3 }, { ratio: 3, level: 0.15 }] },
+  ],
+  // A low, falling pair with odd overtones (a buzz: E4 down to A3, each longer than a beep)
+  // for a refused ticket.
+  refused: [
+    { at: 0, frequency: 329.6, duration: 0.22, attack: 0.012, level: 0.75, partials: [{ ratio: 1, level: 0.5 }, { ratio: 3, level: 0.3 }, { ratio: 5, level: 0.2 }] },
+    { at: 0.24, frequency: 220, duration: 0.34, attack: 0.012, level: 0.75, partials: [{ ratio: 1, level: 0.5 }, { ratio: 3, level: 0.3 }, { ratio: 5, level: 0.2 }] },
   ],
 };
 

@@ -1,12 +1,13 @@
 /**
- * Feedback at the door: a confirmed check-in and anything that needs a second look feel and
- * sound different, so the operator need not read the screen for every passenger.
+ * Feedback at the door: a confirmed check-in, anything that needs a second look and a refused
+ * ticket feel and sound different, so the operator need not read the screen for every passenger.
  */
 import * as Haptics from 'expo-haptics';
 import { createAudioPlayer, setAudioModeAsync, type AudioPlayer } from 'expo-audio';
 import { Platform } from 'react-native';
 import attentionSound from '../../assets/sounds/attention.wav';
 import confirmedSound from '../../assets/sounds/confirmed.wav';
+import refusedSound from '../../assets/sounds/refused.wav';
 import type { DoorSignal } from './scannerRules';
 
 function ignore(): void {
@@ -14,7 +15,7 @@ function ignore(): void {
   // and the answer on screen remains the signal. Nothing here may interrupt the scan flow.
 }
 
-const sources: Record<DoorSignal, number> = { confirmed: confirmedSound, attention: attentionSound };
+const sources: Record<DoorSignal, number> = { confirmed: confirmedSound, attention: attentionSound, refused: refusedSound };
 const players: Partial<Record<DoorSignal, AudioPlayer>> = {};
 let audioReady: Promise<void> | undefined;
 
@@ -55,6 +56,12 @@ function sound(signal: DoorSignal): void {
   }
 }
 
+const iosHaptics: Record<DoorSignal, keyof typeof Haptics.NotificationFeedbackType> = {
+  confirmed: 'Success',
+  attention: 'Warning',
+  refused: 'Error',
+};
+
 function haptic(signal: DoorSignal): void {
   try {
     if (Platform.OS === 'android') {
@@ -63,8 +70,7 @@ function haptic(signal: DoorSignal): void {
       void Haptics.performAndroidHapticsAsync(kind).catch(ignore);
       return;
     }
-    const kind =
-      signal === 'confirmed' ? Haptics.NotificationFeedbackType.Success : Haptics.NotificationFeedbackType.Warning;
+    const kind = Haptics.NotificationFeedbackType[iosHaptics[signal]];
     void Haptics.notificationAsync(kind).catch(ignore);
   } catch {
     ignore();

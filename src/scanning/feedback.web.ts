@@ -1,6 +1,6 @@
 /**
  * The web build's door feedback: a vibration pattern where the browser offers one, and the
- * two door sounds synthesised with Web Audio (no file to load). A browser without either,
+ * three door sounds synthesised with Web Audio (no file to load). A browser without either,
  * or one that refuses them, must never let that reach the screen.
  */
 import { doorTones, FLOOR } from './doorTones';
@@ -9,6 +9,7 @@ import type { DoorSignal } from './scannerRules';
 const patterns: Record<DoorSignal, number[]> = {
   confirmed: [40],
   attention: [60, 90, 60, 90, 60],
+  refused: [220, 80, 320],
 };
 
 type AudioContextClass = new () => AudioContext;

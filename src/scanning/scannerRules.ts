@@ -7,6 +7,7 @@ import { dateTime } from '../services/display';
 import { joinNonEmpty } from '../services/listRules';
 import type { PendingAction } from './attempt';
 import { scanPresentation } from './attempt';
+import type { Tone } from '../ui/palette';
 
 export const INVALID_LINK = 'This scanner link is invalid. Open the ticket from your assigned manifest.';
 export const CAMERA_FAILED = 'The camera could not start. Check device camera access or use manual ticket lookup.';
@@ -113,10 +114,64 @@ export function resultNote(result: ActionResult, zone: string): string {
   return note;
 }
 
-/** What the operator feels at the door: a short pulse for a confirmed check-in, another for anything else. */
-export type DoorSignal = 'confirmed' | 'attention';
+/**
+ * What the operator feels and hears at the door: one signal for a confirmed check-in, one for
+ * anything that needs a second look, and one for a ticket that was refused.
+ */
+export type DoorSignal = 'confirmed' | 'attention' | 'refused';
 
-export function doorSignal(outcome: { result: ActionResult } | { error: unknown }): DoorSignal {
-  if ('error' in outcome) return 'attention';
+/**
+ * `definitive`: the failure is a refusal (the ticket text, or the website's answer); otherwise
+ * its outcome is open and it only needs attention.
+ */
+export function doorSignal(outcome: { result: ActionResult } | { error: unknown; definitive?: boolean }): DoorSignal {
+  if ('error' in outcome) return outcome.definitive === true ? 'refused' : 'attention';
   return scanPresentation(outcome.result).tone === 'success' ? 'confirmed' : 'attention';
+}
+
+/** The outcome of a scan as the camera panel shows it while the camera is held for it. */
+export interface ResultPanel {
+  kind: DoorSignal;
+  tone: Tone;
+  title: string;
+  /** The passenger's name, when the answer names one. */
+  name?: string;
+  /** Ticket type, seat, deck and cabin, when any is known. */
+  ticket?: string;
+}
+
+const panelTones: Record<DoorSignal, Tone> = { confirmed: 'success', attention: 'warning', refused: 'danger' };
+
+/**
+ * The panel for what a scan left on screen: an answer, a scan that may have reached the website,
+ * or a refusal (its message). Absent while a scan is on its way or nothing was scanned.
+ */
+export function resultPanel(state: {
+  verifying: boolean;
+  uncertain: boolean;
+  refusal: string | undefined;
+  result: ActionResult | undefined;
+}): ResultPanel | undefined {
+  const { result } = state;
+  if (result !== undefined) {
+    // An answer is shown from its arrival, while the lists that it changed still reload.
+    const kind = doorSignal({ result });
+    const panel: ResultPanel = { kind, tone: panelTones[kind], title: scanPresentation(result).title };
+    if ('passenger' in result) {
+      if (result.passenger.name !== '') panel.name = result.passenger.name;
+      const ticket = ticketLine(result.passenger);
+      if (ticket !== '') panel.ticket = ticket;
+    }
+    return panel;
+  }
+  if (state.verifying) return undefined;
+  if (state.uncertain) return { kind: 'attention', tone: panelTones.attention, title: UNCERTAIN_TITLE };
+  if (state.refusal !== undefined) return { kind: 'refused', tone: panelTones.refused, title: state.refusal };
+  return undefined;
+}
+
+/** What a screen reader hears when a panel appears: its title and the passenger's name. */
+export function panelAnnouncement(panel: ResultPanel | undefined): string {
+  if (panel === undefined) return '';
+  return panel.name === undefined ? panel.title : `${panel.title}. ${panel.name}`;
 }

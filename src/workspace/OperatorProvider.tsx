@@ -6,6 +6,7 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
@@ -50,6 +51,10 @@ export interface OperatorWorkspace {
   /** Loads the configuration and the current operator again; never fails. */
   refresh: () => Promise<void>;
   logout: () => Promise<void>;
+  /** The last session ended because the site refused it, not by a sign-out on this device. */
+  signedOutBySite: boolean;
+  /** Forgets why the last session ended; the next sign-in attempt calls it. */
+  dismissSignOutNotice: () => void;
 }
 
 /** The HTTP client of the sign-out call (fetch has this shape); its answer is not read. */
@@ -98,6 +103,19 @@ function Workspace({ children, siteUrl, client, transport }: Omit<OperatorProvid
   const owner = ownerKey(site, session, api.identityRevision);
   const [ready, setReady] = useState(false);
   const [foreground, setForeground] = useState(() => AppState.currentState === 'active');
+  const [signedOutBySite, setSignedOutBySite] = useState(false);
+  // Set around the sign-outs this workspace makes itself: any other end of a session is the
+  // site's refusal (a revoked device, a session ended at the site, a refused refresh).
+  const signingOut = useRef(false);
+  // The session ends synchronously inside the call, so the mark covers the moment it ends.
+  const ownSignOut = useCallback(async (end: () => Promise<void>) => {
+    signingOut.current = true;
+    try {
+      await end();
+    } finally {
+      signingOut.current = false;
+    }
+  }, []);
 
   // Runs before any query observer re-syncs to its new key (those run in passive
   // effects), so a fresh fetch under the new owner is never dropped by this purge.
@@ -115,14 +133,25 @@ function Workspace({ children, siteUrl, client, transport }: Omit<OperatorProvid
         await api.hydrate();
       } catch {
         // An unreadable stored session signs the operator out, which deletes the entry.
-        await api.setSession(undefined).catch(ignoreFailure);
+        await ownSignOut(() => api.setSession(undefined)).catch(ignoreFailure);
       }
       if (!removed) setReady(true);
     })();
     return () => {
       removed = true;
     };
-  }, [api, site]);
+  }, [api, ownSignOut, site]);
+
+  useEffect(() => {
+    let previous = api.snapshot();
+    return api.subscribe(() => {
+      const next = api.snapshot();
+      if (next !== undefined) setSignedOutBySite(false);
+      else if (previous !== undefined && !signingOut.current) setSignedOutBySite(true);
+      previous = next;
+    });
+  }, [api]);
+  const dismissSignOutNotice = useCallback(() => setSignedOutBySite(false), []);
 
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (state) => {
@@ -174,7 +203,7 @@ function Workspace({ children, siteUrl, client, transport }: Omit<OperatorProvid
     const token = api.session?.access_token;
     let failure: { error: unknown } | undefined;
     try {
-      await api.setSession(undefined);
+      await ownSignOut(() => api.setSession(undefined));
     } catch (error) {
       failure = { error };
     }
@@ -193,7 +222,7 @@ function Workspace({ children, siteUrl, client, transport }: Omit<OperatorProvid
       }
     }
     if (failure !== undefined) throw failure.error;
-  }, [api, queryClient, signOutTransport, site]);
+  }, [api, ownSignOut, queryClient, signOutTransport, site]);
 
   const labels = config?.labels;
   const t = useMemo(() => labelLookup(labels), [labels]);
@@ -217,8 +246,27 @@ function Workspace({ children, siteUrl, client, transport }: Omit<OperatorProvid
       t,
       refresh,
       logout,
+      signedOutBySite,
+      dismissSignOutNotice,
     }),
-    [api, site, session, config, me, ready, configError, meError, owner, foreground, accent, t, refresh, logout],
+    [
+      api,
+      site,
+      session,
+      config,
+      me,
+      ready,
+      configError,
+      meError,
+      owner,
+      foreground,
+      accent,
+      t,
+      refresh,
+      logout,
+      signedOutBySite,
+      dismissSignOutNotice,
+    ],
   );
   const kit = useMemo(() => ({ t, accent, name: config?.name, logo: config?.logo }), [t, accent, config?.name, config?.logo]);
 

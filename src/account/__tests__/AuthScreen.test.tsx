@@ -1,5 +1,6 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
+import { devicesSchema } from '../../api/records';
 import { PASSWORD, renderAccount, type Harness } from './harness';
 
 jest.mock('expo-file-system', () => require('../../../test/memoryFiles').fileSystem);
@@ -256,5 +257,39 @@ describe('site configuration', () => {
       shown.map((word) => (word === 'Privacy' ? privacy : terms)),
     );
     open.mockRestore();
+  });
+});
+
+describe('after the site ended the session', () => {
+  const notice = 'You were signed out on this device. Sign in again to continue.';
+
+  test('the sign-in screen says so once, until the next sign-in attempt', async () => {
+    const harness = await renderAccount({ signedInAs: 'operator' });
+    await screen.findByText('Workspace open');
+    // Revoked from another device: the next request and its refresh are refused.
+    harness.site.admin.signOutEverywhere(harness.site.accounts.operator.email);
+    await act(() => harness.client.request('devices', devicesSchema, { auth: true }).then(() => undefined, () => undefined));
+    await screen.findByText('Ready for your next departure?');
+    expect(screen.getByText(notice)).toBeTruthy();
+
+    // Asking for recovery is no sign-in attempt.
+    press('Forgot password?');
+    expect(screen.getByText(notice)).toBeTruthy();
+    press('Back to sign in');
+
+    type('Email address', harness.site.accounts.operator.email);
+    type('Password', 'not the password');
+    press('Sign in');
+    expect(screen.queryByText(notice)).toBeNull();
+    expect(await screen.findByText('The email address or password is incorrect.')).toBeTruthy();
+    expect(screen.queryByText(notice)).toBeNull();
+  });
+
+  test('a sign-out on this device brings no notice', async () => {
+    await renderAccount({ signedInAs: 'operator' });
+    await screen.findByText('Workspace open');
+    press('Sign out');
+    await screen.findByText('Ready for your next departure?');
+    expect(screen.queryByText(notice)).toBeNull();
   });
 });

@@ -1,5 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { Tabs } from 'expo-router/tabs';
+import { act, cleanup, fireEvent, renderRouter, screen, testRouter, waitFor, within } from 'expo-router/testing-library';
 import { Linking, Text } from 'react-native';
 import { createDemoSite, type AccountKey, type ConfigPatch, type DemoSite } from '../../../demo-site';
 import { demoTransport } from '../../../demo-site/transport';
@@ -17,6 +19,9 @@ import { Devices } from '../Devices';
 import { Profile } from '../Profile';
 
 jest.mock('../../ui/confirm', () => ({ confirmDestructive: jest.fn() }));
+// The main expo-router entry pulls in an ES-module-only package that Jest does not transform;
+// only an unstable navigator factory uses it, which these screens never call.
+jest.mock('standard-navigation', () => ({ createStandardNavigator: jest.fn() }));
 
 const confirmMock = jest.mocked(confirmDestructive);
 const PASSWORD = 'correct horse battery';
@@ -66,10 +71,14 @@ async function account(
     sent.push({ route: 'auth/logout', method: init.method, body: undefined });
     return site.handler(new Request(url, { method: init.method, headers: init.headers }));
   };
-  render(
+  const Wrapper = ({ children }: { children: ReactNode }) => (
     <OperatorProvider client={client} queryClient={queryClient} siteUrl={site.siteUrl} transport={signOut}>
-      <Gate />
-    </OperatorProvider>,
+      {children}
+    </OperatorProvider>
+  );
+  renderRouter(
+    { _layout: () => <Tabs />, profile: Gate, elsewhere: () => <Text>Another tab</Text> },
+    { initialUrl: '/profile', wrapper: Wrapper },
   );
   await screen.findByRole('header', { name: 'Your workspace' }, { timeout: 3000 });
   const requestsTo = (route: string) => sent.filter((request) => request.route === route);
@@ -178,11 +187,15 @@ describe('the contact card', () => {
 });
 
 describe('access and sign-out', () => {
-  test('"Refresh access" loads the configuration, then the operator', async () => {
-    const { sent } = await account();
+  test('"Refresh access" loads the configuration, then the operator, and the devices list again', async () => {
+    const { sent, site } = await account();
+    await screen.findByText('This device');
     sent.length = 0;
+    site.admin.signInDevice(site.accounts.operator.email, 'Depot tablet');
     fireEvent.press(button('Refresh access'));
-    await waitFor(() => expect(sent.map((request) => request.route)).toEqual(['config', 'me']));
+    expect(await screen.findByText('Depot tablet')).toBeTruthy();
+    await waitFor(() => expect(sent.map((request) => request.route).filter((route) => route !== 'devices')).toEqual(['config', 'me']));
+    expect(sent.filter((request) => request.route === 'devices')).toHaveLength(1);
   });
 
   test('cancelling the sign-out dialog changes nothing; confirming signs out', async () => {
@@ -225,6 +238,25 @@ describe('signed-in devices', () => {
     expect(button('Sign out this device')).toBeTruthy();
     expect(button('Revoke device access')).toBeTruthy();
     expect(requestsTo('devices')).toHaveLength(1);
+  });
+
+  test('showing the account again loads the list again', async () => {
+    const { requestsTo, site } = await account();
+    await screen.findByText('This device');
+    expect(requestsTo('devices')).toHaveLength(1);
+
+    testRouter.push('/elsewhere');
+    await screen.findByText('Another tab');
+    site.admin.signInDevice(site.accounts.operator.email, 'Depot tablet');
+    await act(async () => undefined);
+    // Not while another tab is shown.
+    expect(requestsTo('devices')).toHaveLength(1);
+
+    // The account tab stayed mounted all along; only being shown again loads the list.
+    expect(screen.getAllByText('Your workspace', { includeHiddenElements: true })).toHaveLength(1);
+    testRouter.navigate('/profile');
+    expect(await screen.findByText('Depot tablet')).toBeTruthy();
+    expect(requestsTo('devices')).toHaveLength(2);
   });
 
   test('cancelling the revoke dialog changes nothing', async () => {

@@ -7,6 +7,7 @@ import { sessionSchema } from '../../api/records';
 import { createDemoSite, type AccountKey, type DemoSite } from '../../../demo-site';
 import { demoTransport, type DemoFetch } from '../../../demo-site/transport';
 import { memoryStore } from '../../../test/memoryStore';
+import { Button } from '../../ui/kit';
 import { gateState } from '../../workspace/gate';
 import { OperatorProvider, useOperator } from '../../workspace/OperatorProvider';
 import { createQueryClient } from '../../workspace/queryClient';
@@ -70,7 +71,13 @@ function AccountGate() {
   const state = gateState(workspace, '1.0.0');
   if (state === 'signIn') return <AuthScreen />;
   if (state === 'application') return <ApplicationStatus />;
-  return <Text>{state === 'signedIn' ? 'Workspace open' : `Gate: ${state}`}</Text>;
+  if (state !== 'signedIn') return <Text>{`Gate: ${state}`}</Text>;
+  return (
+    <>
+      <Text>Workspace open</Text>
+      <Button title="Sign out" onPress={() => void workspace.logout()} />
+    </>
+  );
 }
 
 export interface Harness {

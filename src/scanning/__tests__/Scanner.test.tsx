@@ -1,6 +1,9 @@
 import { router } from 'expo-router';
-import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import * as Haptics from 'expo-haptics';
+import Ionicons from '@expo/vector-icons/Ionicons';
+import { AccessibilityInfo, StyleSheet } from 'react-native';
+import { tones, type Tone } from '../../ui/palette';
 import { openAppSettings } from '../settings';
 import { fakeCamera, requestPermission } from './fakeCamera';
 import { clearCaches, OUTSIDE, scannerWorkspace } from './scannerHarness';
@@ -79,6 +82,43 @@ test('nothing is sent before Scan ticket; afterwards only the first code inside 
   expect(screen.queryByText('Elena Petrova')).toBeNull();
 });
 
+test.each<[string, string, boolean, Tone, string, string, string | undefined, string]>([
+  ['a first scan', 'Single passenger', false, 'success', 'checkmark-circle', 'Check-in confirmed', 'Elena Petrova', 'success'],
+  ['the same ticket again', 'Single passenger', true, 'warning', 'warning', 'Already checked in', 'Elena Petrova', 'warning'],
+  ['a ticket of another departure', 'Hamburg express', false, 'danger', 'close-circle', 'This ticket is for another departure.', undefined, 'error'],
+])('%s fills the held camera panel with its tone, glyph, title and passenger, felt and announced', async (_case, label, twice, tone, glyph, title, name, haptic) => {
+  // The preset's AccessibilityInfo is a mock already; count only this test's calls.
+  const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
+  announce.mockClear();
+  const w = await scannerWorkspace();
+  const ticket = w.ticket(label);
+  await w.open(`departure=${w.site.fixtures.coastDeparture}`);
+  w.startCamera();
+  if (twice) {
+    press('Scan ticket');
+    await w.show(ticket.token);
+    await screen.findByText('Check-in confirmed');
+    press('Scan next ticket');
+    w.startCamera();
+  }
+  press('Scan ticket');
+  await w.show(ticket.token);
+
+  const panel = await screen.findByTestId('scan-result-panel');
+  expect(within(panel).getByText(title)).toBeTruthy();
+  expect(StyleSheet.flatten(panel.props.style).backgroundColor).toBe(tones[tone].ink);
+  expect(within(panel).UNSAFE_getByType(Ionicons).props.name).toBe(glyph);
+  if (name !== undefined) {
+    expect(within(panel).getByText(name)).toBeTruthy();
+    expect(within(panel).getByText('Adult · 1A')).toBeTruthy();
+  }
+  expect(screen.queryByText('Scanner paused')).toBeNull();
+  expect(haptics).toHaveBeenLastCalledWith(haptic);
+  expect(announce).toHaveBeenLastCalledWith(name === undefined ? title : `${title}. ${name}`);
+  expect(announce).toHaveBeenCalledTimes(twice ? 2 : 1);
+  announce.mockRestore();
+});
+
 test('Cancel scan disarms: a code reported afterwards, even through the earlier handler, is ignored', async () => {
   const w = await scannerWorkspace();
   const single = w.ticket('Single passenger');
@@ -103,10 +143,12 @@ test.each([
   w.startCamera();
   press('Scan ticket');
   await w.show(text);
-  expect(screen.getByText(message)).toBeTruthy();
-  expect(screen.getByText('Scanner paused')).toBeTruthy();
+  // The refusal fills the held camera panel; nothing else tells it a second time.
+  expect(within(screen.getByTestId('scan-result-panel')).getByText(message)).toBeTruthy();
+  expect(screen.getAllByText(message)).toHaveLength(1);
+  expect(screen.queryByText('Scanner paused')).toBeNull();
   expect(w.scans).toHaveLength(0);
-  expect(haptics).toHaveBeenCalledWith('warning');
+  expect(haptics).toHaveBeenCalledWith('error');
 
   const mounts = fakeCamera.mounts;
   press('Scan next ticket');
@@ -216,7 +258,8 @@ test.each([
     act(() => router.back());
   } else {
     act(() => w.appState.set('background'));
-    await waitFor(() => expect(screen.getByText('Resume the app to scan')).toBeTruthy());
+    // Going away cancels the request; the held panel then tells that its outcome is open.
+    await waitFor(() => expect(within(screen.getByTestId('scan-result-panel')).getByText('Check-in result is not confirmed')).toBeTruthy());
     act(() => w.appState.set('active'));
   }
 

@@ -7,9 +7,10 @@ jest.mock('expo-haptics', () => ({
   NotificationFeedbackType: { Success: 'success', Warning: 'warning', Error: 'error' },
   AndroidHaptics: { Confirm: 'confirm', Reject: 'reject' },
 }));
-// Under Jest every asset is the same number; name the two sounds so they can be told apart.
+// Under Jest every asset is the same number; name the sounds so they can be told apart.
 jest.mock('../../../assets/sounds/confirmed.wav', () => 'confirmed.wav');
 jest.mock('../../../assets/sounds/attention.wav', () => 'attention.wav');
+jest.mock('../../../assets/sounds/refused.wav', () => 'refused.wav');
 
 type Door = {
   signalAtDoor: (signal: DoorSignal) => void;
@@ -44,19 +45,23 @@ afterEach(() => {
   process.off('unhandledRejection', collect);
 });
 
-test('a confirmed check-in and anything that needs attention play different sounds, each from one player', async () => {
-  const { signalAtDoor, audio } = door();
+test('a confirmed check-in, anything that needs attention and a refusal play different sounds, each from one player', async () => {
+  const { signalAtDoor, audio, haptics } = door();
   signalAtDoor('confirmed');
   await settled();
   signalAtDoor('attention');
   await settled();
   signalAtDoor('confirmed');
   await settled();
+  signalAtDoor('refused');
+  await settled();
 
-  const [confirmed, attention] = players(audio);
-  expect(players(audio)).toHaveLength(2);
+  const [confirmed, attention, refused] = players(audio);
+  expect(players(audio)).toHaveLength(3);
   expect(confirmed!.source).toBe('confirmed.wav');
   expect(attention!.source).toBe('attention.wav');
+  expect(refused!.source).toBe('refused.wav');
+  expect(haptics.mock.calls.map(([kind]) => kind)).toEqual(['success', 'warning', 'success', 'error']);
   expect(confirmed!.play).toHaveBeenCalledTimes(2);
   expect(attention!.play).toHaveBeenCalledTimes(1);
   // Each time from the start, not from where the last one ended.

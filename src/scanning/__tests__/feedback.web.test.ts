@@ -68,14 +68,17 @@ afterEach(() => {
 
 const frequencies = (signal: DoorSignal) => doorTones[signal].map((n) => n.frequency);
 
-test('a confirmed check-in and anything that needs attention sound different, from one context', () => {
+test('a confirmed check-in, anything that needs attention and a refusal sound different, from one context', () => {
   const signalAtDoor = webDoor();
   signalAtDoor('confirmed');
   const [ctx] = contexts;
   expect(ctx!.frequencies).toEqual(frequencies('confirmed'));
   signalAtDoor('attention');
   expect(ctx!.frequencies.slice(1)).toEqual(frequencies('attention'));
-  expect(frequencies('attention')).not.toEqual(frequencies('confirmed'));
+  signalAtDoor('refused');
+  expect(ctx!.frequencies.slice(3)).toEqual(frequencies('refused'));
+  const all = (['confirmed', 'attention', 'refused'] as const).map((signal) => JSON.stringify(frequencies(signal)));
+  expect(new Set(all).size).toBe(3);
   expect(FakeContext.made).toBe(1);
 });
 

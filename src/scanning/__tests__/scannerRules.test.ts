@@ -1,6 +1,6 @@
 import type { ActionResult, Passenger } from '../../api/records';
 import { ApiError } from '../../api/errors';
-import { doorSignal, pausedText, readScannerLink, resultNote, scanBody, scannerScope, scanResource } from '../scannerRules';
+import { doorSignal, panelAnnouncement, pausedText, readScannerLink, resultNote, resultPanel, scanBody, scannerScope, scanResource } from '../scannerRules';
 
 const passenger = (attendance: Partial<Passenger['attendance']> = {}, eligible = true): Passenger => ({
   id: 9001, reference: 'DV-1-1', order_id: 1, name: 'Elena Petrova', name_source: 'passenger', ticket_type: 'Adult',
@@ -46,7 +46,8 @@ test.each([
   ['an earlier check-in', 'attention', { result: answer('already_checked_in', passenger()) }],
   ['a record needing review', 'attention', { result: answer('checked_in', passenger({ review_required: true })) }],
   ['a passenger to choose', 'attention', { result: { outcome: 'selection_required', passengers: [] } as ActionResult }],
-  ['a refusal', 'attention', { error: new ApiError('This ticket is for another departure.', 422, 'dorv_wrong_departure') }],
+  ['a refusal', 'refused', { error: new ApiError('This ticket is for another departure.', 422, 'dorv_wrong_departure'), definitive: true }],
+  ['a request whose outcome is open', 'attention', { error: new ApiError('Cannot connect.', 0, 'network'), definitive: false }],
 ] as const)('%s gives the %s signal', (_case, signal, outcome) => {
   expect(doorSignal(outcome)).toBe(signal);
 });
@@ -58,4 +59,24 @@ test.each([
   [false, false, true, 'Scanner unavailable for this account'],
 ])('paused panel: verifying %s, can scan %s, foreground %s', (verifying, canScan, foreground, text) => {
   expect(pausedText(verifying, canScan, foreground)).toBe(text);
+});
+
+const idle = { verifying: false, uncertain: false, refusal: undefined, result: undefined };
+test.each([
+  ['nothing scanned', idle, undefined, ''],
+  ['a scan on its way', { ...idle, verifying: true }, undefined, ''],
+  ['a confirmed check-in', { ...idle, result: answer('checked_in', passenger()) },
+    { kind: 'confirmed', tone: 'success', title: 'Check-in confirmed', name: 'Elena Petrova', ticket: 'Adult · 1A' }, 'Check-in confirmed. Elena Petrova'],
+  ['an answer while the lists it changed reload', { ...idle, verifying: true, result: answer('already_checked_in', passenger()) },
+    { kind: 'attention', tone: 'warning', title: 'Already checked in', name: 'Elena Petrova', ticket: 'Adult · 1A' }, 'Already checked in. Elena Petrova'],
+  ['a passenger to choose', { ...idle, result: { outcome: 'selection_required', passengers: [] } as ActionResult },
+    { kind: 'attention', tone: 'warning', title: 'Choose a passenger' }, 'Choose a passenger'],
+  ['a refusal', { ...idle, refusal: 'This ticket is for another departure.' },
+    { kind: 'refused', tone: 'danger', title: 'This ticket is for another departure.' }, 'This ticket is for another departure.'],
+  ['an open outcome, even with its failure', { ...idle, uncertain: true, refusal: 'Verify or retry the previous scan before scanning another ticket.' },
+    { kind: 'attention', tone: 'warning', title: 'Check-in result is not confirmed' }, 'Check-in result is not confirmed'],
+  ['the retry of an open outcome on its way', { ...idle, uncertain: true, verifying: true }, undefined, ''],
+] as const)('the camera panel for %s', (_case, state, panel, spoken) => {
+  expect(resultPanel(state)).toEqual(panel);
+  expect(panelAnnouncement(resultPanel(state))).toBe(spoken);
 });

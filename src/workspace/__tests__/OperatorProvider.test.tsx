@@ -3,6 +3,7 @@ import { act, renderHook, waitFor } from '@testing-library/react-native';
 import type { Transport } from '../../api/client';
 import { ApiError } from '../../api/errors';
 import { SESSION_KEY } from '../../api/persistence';
+import { devicesSchema } from '../../api/records';
 import { createDemoSite } from '../../../demo-site';
 import { controlAppState } from '../../../test/appState';
 import { memoryFiles } from '../../../test/memoryFiles';
@@ -374,5 +375,46 @@ describe('foreground', () => {
     expect(appState.listeners.size).toBe(1);
     view.unmount();
     expect(appState.listeners.size).toBe(0);
+  });
+});
+
+describe('why the session ended', () => {
+  /** A request of the app after the site has ended every session of the operator. */
+  async function refusedBySite(harness: Harness) {
+    harness.demo.admin.signOutEverywhere(harness.demo.accounts.operator.email);
+    await act(() => harness.client.request('devices', devicesSchema, { auth: true }).then(
+      () => undefined,
+      () => undefined,
+    ));
+  }
+
+  test.each<[string, boolean, (harness: Harness) => Promise<void>]>([
+    ['a session the site refuses', true, refusedBySite],
+    ['a sign-out on this device', false, (harness) => act(() => harness.workspace.logout())],
+  ])('%s: signed out by the site is %s', async (_name, bySite, end) => {
+    const demo = createDemoSite();
+    const harness = workspaceHarness({ demo, store: storedSession(demo, 'operator') });
+    const workspace = await signedIn(harness);
+    expect(workspace.signedOutBySite).toBe(false);
+
+    await end(harness);
+    expect(harness.workspace.session).toBeUndefined();
+    expect(harness.workspace.signedOutBySite).toBe(bySite);
+  });
+
+  test('the mark goes with the next sign-in, or when dismissed', async () => {
+    const demo = createDemoSite();
+    const harness = workspaceHarness({ demo, store: storedSession(demo, 'operator') });
+    await signedIn(harness);
+    await refusedBySite(harness);
+    expect(harness.workspace.signedOutBySite).toBe(true);
+    act(() => harness.workspace.dismissSignOutNotice());
+    expect(harness.workspace.signedOutBySite).toBe(false);
+
+    await act(() => signIn(harness, 'operator').then(() => undefined));
+    await refusedBySite(harness);
+    expect(harness.workspace.signedOutBySite).toBe(true);
+    await act(() => signIn(harness, 'operator').then(() => undefined));
+    expect(harness.workspace.signedOutBySite).toBe(false);
   });
 });

@@ -1,0 +1,106 @@
+// A scan at the door in the web build with the CPU throttled 4×: Chromium's fake camera
+// plays a video of a ticket's QR code; from the tap on "Scan ticket" to the frame that shows
+// the result title "Check-in confirmed", less the time the scan request itself took (from
+// its start to the end of its answer, as the page's resource timing saw it). What is left is
+// the app's own time: arming the capture, grabbing and decoding frames, validating, sending,
+// reading the answer and drawing the result. Seven runs, each in a fresh context on a fresh
+// demo site, so every run checks in a passenger who was not checked in.
+// Goal: median ≤ 150 ms.
+import type { Browser } from 'playwright-core';
+import { ensureBuild } from './lib/build';
+import { openPage, serveStatic } from './lib/browser';
+import { cameraSite, launchWithCamera, openManifest, shownTicket, TAP_AND_FRAME } from './lib/camera';
+import { crash, finish, median } from './lib/report';
+import { chromiumNote, spread } from './lib/runs';
+
+const GOAL_MS = 150;
+const RUNS = Number(process.env.DOOR_RUNS ?? 7);
+const THROTTLE = 4;
+const TITLE = 'Check-in confirmed';
+
+/** Keeps the time of the animation frame that first shows the title, as page source text. */
+const TITLE_SHOWN = `(() => {
+  const text = ${JSON.stringify(TITLE)};
+  window.__shownAt = undefined;
+  const visible = () => {
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (node.textContent === text && node.parentElement && node.parentElement.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return true;
+    }
+    return false;
+  };
+  const check = (frameTime) => {
+    if (window.__shownAt !== undefined || window.__tapAt === undefined) return;
+    if (visible()) window.__shownAt = frameTime;
+    else requestAnimationFrame(check);
+  };
+  new MutationObserver(() => {
+    if (window.__tapAt !== undefined && window.__shownAt === undefined && document.body.textContent.includes(text)) requestAnimationFrame(check);
+  }).observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+})();`;
+
+interface Run {
+  total: number;
+  request: number;
+  app: number;
+}
+
+async function scanOnce(browser: Browser, url: string): Promise<Run> {
+  const site = cameraSite();
+  const ticket = shownTicket(site);
+  const opened = await openPage(browser, { handler: (r) => site.handler(r), cpuThrottle: THROTTLE, permissions: ['camera'] });
+  const { page } = opened;
+  try {
+    await page.addInitScript(TAP_AND_FRAME);
+    await page.addInitScript(TITLE_SHOWN);
+    await openManifest(page, site, url);
+    await page.getByRole('button', { name: 'Scan a passenger ticket' }).click();
+    const button = page.getByRole('button', { name: 'Scan ticket' });
+    await button.waitFor();
+    // The camera must report ready before a tap can arm it; then the scanner settles.
+    await page.waitForFunction(() => document.querySelector('video')?.readyState === 4, undefined, { timeout: 60000 });
+    await page.waitForTimeout(1500);
+    await button.click();
+    await page.getByText(TITLE).waitFor({ timeout: 60000 });
+    await page.waitForFunction('window.__shownAt !== undefined', undefined, { timeout: 10000 });
+    const times = (await page.evaluate(`(() => {
+      const scan = performance.getEntriesByType('resource').filter((e) => /\\/scan(&|$)/.test(decodeURIComponent(e.name)));
+      if (scan.length !== 1) throw new Error('Expected one scan request, saw ' + scan.length + '.');
+      return { tap: window.__tapAt, shown: window.__shownAt, request: scan[0].responseEnd - scan[0].startTime };
+    })()`)) as { tap: number; shown: number; request: number };
+    const recorded = site.admin.attendanceHistory({ passengerId: ticket.passengerIds[0] });
+    if (recorded.length !== 1) throw new Error(`The scan recorded ${recorded.length} check-ins instead of one.`);
+    const total = times.shown - times.tap;
+    return { total, request: times.request, app: total - times.request };
+  } finally {
+    await opened.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const dir = ensureBuild('app', 'web');
+  const server = await serveStatic(dir);
+  const browser = await launchWithCamera();
+  const runs: Run[] = [];
+  let chromium = '';
+  try {
+    chromium = chromiumNote(browser);
+    for (let run = 0; run < RUNS; run += 1) {
+      const result = await scanOnce(browser, server.url);
+      process.stderr.write(`run ${run + 1}: tap to title ${result.total.toFixed(0)} ms, scan request ${result.request.toFixed(0)} ms\n`);
+      runs.push(result);
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+  const app = median(runs.map((r) => r.app));
+  finish('door', [
+    { label: 'tap on "Scan ticket" to the result title', value: spread(runs.map((r) => r.total)) },
+    { label: 'the scan request itself', value: spread(runs.map((r) => r.request)) },
+    { label: 'tap to title less the scan request', value: spread(runs.map((r) => r.app)) },
+    { label: 'door time, median', value: `${app.toFixed(0)} ms`, goal: `≤ ${GOAL_MS} ms`, ok: app <= GOAL_MS },
+  ], [`CPU throttled ${THROTTLE}×; fake camera playing the ticket's QR code; ${RUNS} runs, fresh context and demo site each`, chromium]);
+}
+
+main().catch((error: unknown) => crash('door', error));

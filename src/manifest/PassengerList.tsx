@@ -1,0 +1,82 @@
+import { memo, useCallback, useMemo, type ReactElement } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import type { Passenger } from '../api/records';
+import { PassengerCard } from './PassengerCard';
+
+export interface PassengerListProps {
+  passengers: readonly Passenger[];
+  /** The departure id of the manifest route. */
+  departure: string;
+  /** Every card's controls are disabled while the manifest is not fresh. */
+  readonly: boolean;
+  /** Receives a card's failed call action. */
+  onError: (error: unknown) => void;
+  header: ReactElement;
+  empty: ReactElement;
+  footer: ReactElement | null;
+  /** Asked for the next page when the end comes within 0.3 of the visible length. */
+  onEndReached: () => void;
+  refreshing: boolean;
+  onRefresh: () => void;
+  accent: string;
+}
+
+/**
+ * The manifest's virtualised list of passenger cards, with the screen's header and footer
+ * around them and pull-to-refresh.
+ */
+export const PassengerList = memo(function PassengerList({
+  passengers,
+  departure,
+  readonly,
+  onError,
+  header,
+  empty,
+  footer,
+  onEndReached,
+  refreshing,
+  onRefresh,
+  accent,
+}: PassengerListProps) {
+  const renderItem = useCallback<ListRenderItem<Passenger>>(
+    ({ item }) => <PassengerCard passenger={item} departure={departure} readonly={readonly} onError={onError} />,
+    [departure, readonly, onError],
+  );
+  const refreshControl = useMemo(
+    () => <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={accent} colors={[accent]} />,
+    [refreshing, onRefresh, accent],
+  );
+  return (
+    <FlatList
+      data={passengers}
+      keyExtractor={passengerKey}
+      renderItem={renderItem}
+      ListHeaderComponent={header}
+      ListEmptyComponent={empty}
+      ListFooterComponent={footer}
+      ItemSeparatorComponent={Gap}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      keyboardDismissMode="on-drag"
+      onEndReached={onEndReached}
+      onEndReachedThreshold={0.3}
+      initialNumToRender={10}
+      maxToRenderPerBatch={10}
+      windowSize={7}
+      refreshControl={refreshControl}
+    />
+  );
+});
+
+function passengerKey(passenger: Passenger): string {
+  return String(passenger.id);
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 22 },
+  gap: { height: 12 },
+});

@@ -1,0 +1,394 @@
+/**
+ * The scanner's state: the capture that decides which camera report counts, the attempt
+ * that keeps one action id per request, the camera permission and the feedback at the
+ * door. The views only draw what this hands them and call its actions.
+ */
+import { useQueryClient } from '@tanstack/react-query';
+import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import type { LayoutChangeEvent } from 'react-native';
+import { actionSchema, type ActionResult, type Passenger } from '../api/records';
+import { randomUUID } from '../api/uuid';
+import { errorText, type Tone } from '../ui/kit';
+import { useOperator } from '../workspace/OperatorProvider';
+import { changedByAttendance } from '../manifest/attendanceChanges';
+import { isUncertainFailure, scanPresentation, ScanAttempt, validateScanPayload } from './attempt';
+import { ScanCapture, type DetectedCode, type Rect } from './capture';
+import { signalAtDoor } from './feedback';
+import {
+  CAMERA_FAILED,
+  doorSignal,
+  panelAnnouncement,
+  readScannerLink,
+  resultPanel,
+  scanBody,
+  scannerCanScan,
+  scannerScope,
+  scanResource,
+  type ResultPanel,
+  type ScannerLink,
+} from './scannerRules';
+import { useCameraAccess, type CameraAccess } from './useCameraAccess';
+
+/** The capture's state as last copied for drawing. */
+export interface CaptureCopy {
+  epoch: number;
+  /** The capture runs a preview in this epoch; false until the first configure that enables it. */
+  enabled: boolean;
+  intent: number | undefined;
+  ready: boolean;
+  layoutReady: boolean;
+}
+
+interface LastScan {
+  payload: string;
+  selectedUnit: number | undefined;
+  scope: string;
+}
+
+/** Values read and written at once, without redrawing. */
+interface Working {
+  focus: boolean;
+  mounted: boolean;
+  /** Moves on at every event that makes a pending answer stale. */
+  generation: number;
+  running: boolean;
+  capture: ScanCapture;
+  attempt: ScanAttempt;
+  guide: Rect | undefined;
+  camera: Rect | undefined;
+  lastScan: LastScan | undefined;
+  cancellation: AbortController | undefined;
+  appliedScope: string;
+}
+
+/** What the camera view of the current epoch reports back. */
+export interface CameraEvents {
+  ready: () => void;
+  failed: () => void;
+  code: (code: DetectedCode) => void;
+}
+
+export interface ScannerState {
+  link: ScannerLink;
+  canScan: boolean;
+  foreground: boolean;
+  accent: string;
+  timezone: string;
+  access: CameraAccess;
+  previewEnabled: boolean;
+  copy: CaptureCopy;
+  torch: boolean;
+  verifying: boolean;
+  held: boolean;
+  uncertain: boolean;
+  error: unknown;
+  /** What the held camera panel shows of the last scan; absent for none. */
+  panel: ResultPanel | undefined;
+  /** The panel's words for a screen reader; a new id each time a scan has settled on screen. */
+  announcement: { id: number; text: string };
+  scopeChanged: boolean;
+  shownResult: ActionResult | undefined;
+  shownPassenger: Passenger | undefined;
+  presentation: { tone: Tone; title: string };
+  /** The travellers of a ticket that needs a choice, in the answer's order. */
+  selection: Passenger[] | undefined;
+  camera: CameraEvents;
+  cameraLayout: (event: LayoutChangeEvent) => void;
+  guideLayout: (event: LayoutChangeEvent) => void;
+  pressScan: () => void;
+  toggleTorch: () => void;
+  next: () => void;
+  retry: () => void;
+  choose: (passengerId: number) => void;
+  back: () => void;
+}
+
+function rectOf(event: LayoutChangeEvent): Rect {
+  const { x, y, width, height } = event.nativeEvent.layout;
+  return { x, y, width, height };
+}
+
+export function useScanner(): ScannerState {
+  const { api, site, owner, me, config, foreground, accent } = useOperator();
+  const router = useRouter();
+  const queryClient = useQueryClient();
+  const params = useLocalSearchParams<{ departure?: string | string[]; expected_unit?: string | string[] }>();
+
+  const link = readScannerLink(params.departure, params.expected_unit);
+  const scope = scannerScope(owner, link);
+  const canScan = scannerCanScan(link, me, config);
+
+  const [focused, setFocused] = useState(false);
+  const [held, setHeld] = useState(false);
+  const [uncertain, setUncertain] = useState(false);
+  const [torch, setTorch] = useState(false);
+  const [verifying, setVerifying] = useState(false);
+  const [error, setError] = useState<unknown>(undefined);
+  // The error is a scan's refusal (its ticket text, or the website's definitive answer).
+  const [refused, setRefused] = useState(false);
+  const [settled, setSettled] = useState(0);
+  const [result, setResult] = useState<ActionResult | undefined>(undefined);
+  const [resultScope, setResultScope] = useState<string | undefined>(undefined);
+  const [copy, setCopy] = useState<CaptureCopy>({
+    epoch: 0,
+    enabled: false,
+    intent: undefined,
+    ready: false,
+    layoutReady: false,
+  });
+
+  const showError = useCallback((failure: unknown, refusal = false) => {
+    setError(failure);
+    setRefused(refusal);
+  }, []);
+
+  const access = useCameraAccess(showError);
+  const granted = access.granted;
+
+  const working = useRef<Working | null>(null);
+  if (working.current === null) {
+    working.current = {
+      focus: false,
+      mounted: true,
+      generation: 0,
+      running: false,
+      capture: new ScanCapture(),
+      attempt: new ScanAttempt(randomUUID),
+      guide: undefined,
+      camera: undefined,
+      lastScan: undefined,
+      cancellation: undefined,
+      appliedScope: scope,
+    };
+  }
+  const w = working.current;
+
+  const previewEnabled = granted && focused && foreground && canScan && !held;
+  const scopeChanged = resultScope !== undefined && resultScope !== scope;
+  const shownResult = scopeChanged ? undefined : result;
+  const shownPassenger = shownResult && 'passenger' in shownResult ? shownResult.passenger : undefined;
+  const presentation = scanPresentation(shownResult);
+  const panel = resultPanel({
+    verifying,
+    uncertain,
+    refusal: refused && !scopeChanged ? errorText(error) : undefined,
+    result: shownResult,
+  });
+  const selection =
+    shownResult?.outcome === 'selection_required' && 'passengers' in shownResult ? shownResult.passengers : undefined;
+
+  const refreshCopy = useCallback(() => {
+    const { capture, guide, camera } = w;
+    setCopy({
+      epoch: capture.previewEpoch,
+      enabled: capture.enabled,
+      intent: capture.armedIntent,
+      ready: capture.isReady,
+      layoutReady: guide !== undefined && camera !== undefined,
+    });
+  }, [w]);
+
+  /** Forgets a finished scan: its answer, its error, and that the camera is held for it. */
+  const clearFinished = useCallback(() => {
+    setHeld(false);
+    setResult(undefined);
+    showError(undefined);
+    w.lastScan = undefined;
+    setResultScope(undefined);
+  }, [w, showError]);
+
+  const scan = async (text: string, selectedUnit: number | undefined) => {
+    if (!foreground || !w.focus || w.appliedScope !== scope || !canScan || w.running) return;
+    if (w.attempt.uncertain && w.lastScan?.scope !== scope) return;
+
+    const generation = w.generation;
+    const current = () => w.mounted && w.focus && w.appliedScope === scope && w.generation === generation;
+    let started = false;
+    let shown = false;
+    let controller: AbortController | undefined;
+    try {
+      const payload = validateScanPayload(text, site);
+      const action = w.attempt.start(payload, link.expectedUnit, selectedUnit);
+      // Absent: a request is already on its way, and this one is dropped.
+      if (action === undefined) return;
+      started = true;
+      w.running = true;
+      w.capture.cancel();
+      controller = new AbortController();
+      w.cancellation = controller;
+      w.lastScan = { payload, selectedUnit, scope };
+      setResultScope(scope);
+      setVerifying(true);
+      setHeld(true);
+      showError(undefined);
+      setResult(undefined);
+
+      const answer = await api.request(scanResource(link.departure), actionSchema, {
+        auth: true,
+        method: 'POST',
+        body: scanBody(action),
+        signal: controller.signal,
+      });
+      // The answer settles the attempt whether or not anyone still looks at it.
+      w.attempt.complete();
+      if (!current()) return;
+      setResult(answer);
+      shown = true;
+      signalAtDoor(doorSignal({ result: answer }));
+      await queryClient.invalidateQueries({ predicate: (query) => changedByAttendance(query.queryKey) });
+    } catch (failure) {
+      if (started) w.attempt.failed(isUncertainFailure(failure));
+      if (!current()) return;
+      // Refused: the text is no ticket of this site, or the website said no. Otherwise its outcome is open.
+      const definitive = !started || !isUncertainFailure(failure);
+      setHeld(true);
+      showError(failure, definitive);
+      shown = true;
+      signalAtDoor(doorSignal({ error: failure, definitive }));
+    } finally {
+      if (started) {
+        w.running = false;
+        if (w.cancellation === controller) w.cancellation = undefined;
+      }
+      if (w.mounted) {
+        setUncertain(w.attempt.uncertain);
+        if (started) setVerifying(false);
+        if (shown) setSettled((count) => count + 1);
+      }
+    }
+  };
+
+  const next = () => {
+    if (w.running || w.attempt.uncertain) return;
+    w.capture.cancel();
+    w.attempt.reset();
+    setUncertain(false);
+    clearFinished();
+    refreshCopy();
+  };
+
+  const pressScan = () => {
+    if (!w.focus || w.appliedScope !== scope || w.running || w.attempt.uncertain) return;
+    if (w.capture.armedIntent === undefined) {
+      if (w.capture.isReady && w.guide !== undefined && w.camera !== undefined) w.capture.arm();
+    } else {
+      w.capture.cancel();
+    }
+    refreshCopy();
+  };
+
+  // 1. A new scope or a change of whether the preview runs starts a new preview epoch
+  // before anything is drawn for it.
+  useLayoutEffect(() => {
+    if (w.appliedScope !== scope) {
+      w.generation += 1;
+      w.cancellation?.abort();
+      if (!w.running && !w.attempt.uncertain) clearFinished();
+    }
+    w.appliedScope = scope;
+    w.capture.configure(scope, previewEnabled);
+    refreshCopy();
+  }, [scope, previewEnabled, w, clearFinished, refreshCopy]);
+
+  // 2. Removal stops the camera and the request in flight.
+  useEffect(() => {
+    w.mounted = true;
+    return () => {
+      w.mounted = false;
+      w.capture.suspend();
+      w.cancellation?.abort();
+    };
+  }, [w]);
+
+  // 3. Focus: a finished result is gone on return, an uncertain one stays for its retry.
+  useFocusEffect(
+    useCallback(() => {
+      w.generation += 1;
+      w.focus = true;
+      setFocused(true);
+      refreshCopy();
+      if (!w.running && !w.attempt.uncertain) clearFinished();
+      return () => {
+        w.generation += 1;
+        w.focus = false;
+        w.capture.suspend();
+        w.cancellation?.abort();
+        setFocused(false);
+        setTorch(false);
+      };
+    }, [w, clearFinished, refreshCopy]),
+  );
+
+  // 4. The background, a lost permission or a lost right to scan stop everything at once.
+  useEffect(() => {
+    if (foreground && granted && canScan) return;
+    w.generation += 1;
+    w.capture.suspend();
+    w.cancellation?.abort();
+  }, [foreground, granted, canScan, w]);
+
+  // Reports of this camera view carry the epoch and intent it was created with.
+  const epoch = copy.epoch;
+  const intent = copy.intent;
+  const camera: CameraEvents = {
+    ready: () => {
+      if (w.capture.cameraReady(epoch)) refreshCopy();
+    },
+    failed: () => {
+      if (!w.capture.matchesPreview(epoch)) return;
+      w.capture.suspend();
+      setHeld(true);
+      showError(new Error(CAMERA_FAILED));
+    },
+    code: (code: DetectedCode) => {
+      if (intent === undefined || !w.capture.accepts(intent, code, w.guide, w.camera)) return;
+      refreshCopy();
+      void scan(code.data, undefined);
+    },
+  };
+
+  const lastScan = w.lastScan;
+
+  return {
+    link,
+    canScan,
+    foreground,
+    accent,
+    timezone: config?.timezone ?? '',
+    access,
+    previewEnabled,
+    copy,
+    torch,
+    verifying,
+    held,
+    uncertain,
+    error,
+    panel,
+    announcement: { id: settled, text: panelAnnouncement(panel) },
+    scopeChanged,
+    shownResult,
+    shownPassenger,
+    presentation,
+    selection,
+    camera,
+    cameraLayout: (event) => {
+      w.camera = rectOf(event);
+      refreshCopy();
+    },
+    guideLayout: (event) => {
+      w.guide = rectOf(event);
+      refreshCopy();
+    },
+    pressScan,
+    toggleTorch: () => setTorch((on) => !on),
+    next,
+    retry: () => {
+      if (lastScan) void scan(lastScan.payload, lastScan.selectedUnit);
+    },
+    choose: (passengerId) => {
+      if (lastScan) void scan(lastScan.payload, passengerId);
+    },
+    back: () => router.back(),
+  };
+}
