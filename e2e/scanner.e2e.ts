@@ -84,7 +84,7 @@ test('a real QR detection checks the passenger in once; the same ticket again is
     expect(site.admin.attendanceHistory({ passengerId: passenger })).toHaveLength(1);
 
     // The same ticket at the door of another departure is refused.
-    await openScannerFor(journey, /^Baltic Coaster, /);
+    await openScannerFor(journey, /^Baltic Coaster /);
     await page.getByRole('button', { name: 'Scan ticket' }).click();
     await expectResultPanel(page, 'danger', 'This ticket is for another departure.');
     await journey.screenshot('refused');

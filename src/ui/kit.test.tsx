@@ -194,7 +194,7 @@ describe('headings and landmarks', () => {
 
 test('no text style of the kit is smaller than 12', () => {
   const sizes = Object.entries(s)
-    .map(([name, style]) => [name, StyleSheet.flatten(style).fontSize] as const)
+    .map(([name, style]) => [name, (StyleSheet.flatten(style) as { fontSize?: number }).fontSize] as const)
     .filter((entry): entry is readonly [string, number] => entry[1] !== undefined);
   expect(sizes.map(([name]) => name)).toEqual(expect.arrayContaining(['badgeText', 'eyebrow', 'chipCountText', 'label']));
   expect(sizes.filter(([, size]) => size < 12)).toEqual([]);
