@@ -88,12 +88,24 @@ export async function serveStatic(dir: string): Promise<{ url: string; close(): 
   };
 }
 
-/** Routes every request to the site's origin to `handler`, as if the HTTPS site answered. */
-export async function routeSite(context: BrowserContext | Page, site: string, handler: Handler): Promise<void> {
+/**
+ * Routes every request to the site's origin to `handler`, as if the HTTPS site answered.
+ * While `offline()` holds, the site is out of reach and nothing reaches the handler.
+ */
+export async function routeSite(
+  context: BrowserContext | Page,
+  site: string,
+  handler: Handler,
+  offline: () => boolean = () => false,
+): Promise<void> {
   const origin = new URL(site).origin;
   await context.route(
     (url) => url.origin === origin,
     async (route) => {
+      if (offline()) {
+        await route.abort('internetdisconnected').catch(() => undefined);
+        return;
+      }
       const request = route.request();
       const body = request.postDataBuffer();
       let response: Response;
@@ -179,7 +191,15 @@ export async function openJourney(options: JourneyOptions): Promise<Journey> {
     if (url.origin === siteOrigin) siteRequests.push(request.url());
     else if (url.hostname !== '127.0.0.1') foreign.push(request.url());
   });
-  if (options.intercept !== false) await routeSite(context, site, options.handler);
+  // Chromium's offline mode does not reach requests that a route answers, so the routed
+  // site follows `context.setOffline` here, as a real site would be out of reach.
+  let offline = false;
+  const setOffline = context.setOffline.bind(context);
+  context.setOffline = async (value: boolean) => {
+    offline = value;
+    await setOffline(value);
+  };
+  if (options.intercept !== false) await routeSite(context, site, options.handler, () => offline);
   const dir = join(outputDir, options.name);
   mkdirSync(dir, { recursive: true });
   let shot = 0;

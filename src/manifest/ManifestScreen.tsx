@@ -1,6 +1,6 @@
 import { useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { exportSchema, type Config, type ManifestPage } from '../api/records';
 import { clockTime, displayDate } from '../services/display';
 import {
@@ -12,7 +12,6 @@ import {
   Empty,
   ErrorMessage,
   Eyebrow,
-  Field,
   Icon,
   Loading,
   Notice,
@@ -20,7 +19,6 @@ import {
   Subheading,
   s,
 } from '../ui/kit';
-import { colors } from '../ui/palette';
 import { useOperator } from '../workspace/OperatorProvider';
 import { holdPreviewTab, openManifest } from '../documents/exportFiles';
 import {
@@ -28,11 +26,16 @@ import {
   SEARCH_DEBOUNCE_MS,
   departureEyebrow,
   departureResource,
+  freshnessBadge,
   isAccessLost,
   scanAllowed,
   type ManifestFilter,
 } from './manifestRules';
+import { ManifestCounts } from './ManifestCounts';
 import { PassengerList } from './PassengerList';
+import { PinnedSummary } from './PinnedSummary';
+import { SearchField } from './SearchField';
+import { useManifestScroll } from './useManifestScroll';
 import { useManifestQuery } from './manifestQuery';
 import { deviceClock } from '../services/listRules';
 
@@ -59,6 +62,13 @@ export function ManifestScreen() {
   }, [searchText]);
 
   const query = useManifestQuery(id, filter, search, live);
+  const { listRef, pinned, onScroll, onCardLayout, onFieldLayout, onBarLayout, revealField } = useManifestScroll();
+
+  // Clearing needs no typing pause: the list goes back to every passenger at once.
+  const clearSearch = useCallback(() => {
+    setSearchText('');
+    setSearch('');
+  }, []);
 
   const { data, isError, isLoading, isFetching, isRefetching, isFetchingNextPage, hasNextPage } = query;
   const { fetchNextPage, refetch } = query;
@@ -115,12 +125,32 @@ export function ManifestScreen() {
       updatedAt={query.dataUpdatedAt}
       searchText={searchText}
       onSearchText={setSearchText}
+      onClearSearch={clearSearch}
+      onSearchFocus={revealField}
+      onCardLayout={onCardLayout}
+      onFieldLayout={onFieldLayout}
       filter={filter}
       onFilter={setFilter}
       queryError={queryError}
       error={error}
     />
-  ), [firstPage, id, accent, config, readonly, isError, query.dataUpdatedAt, searchText, filter, queryError, error]);
+  ), [
+    firstPage,
+    id,
+    accent,
+    config,
+    readonly,
+    isError,
+    query.dataUpdatedAt,
+    searchText,
+    clearSearch,
+    revealField,
+    onCardLayout,
+    onFieldLayout,
+    filter,
+    queryError,
+    error,
+  ]);
 
   const empty = useMemo(() => isLoading ? (
     <Loading label="Loading passengers…" />
@@ -179,7 +209,10 @@ export function ManifestScreen() {
         refreshing={isRefetching}
         onRefresh={pull}
         accent={accent}
+        onScroll={onScroll}
+        listRef={listRef}
       />
+      {pinned && firstPage ? <PinnedSummary counts={firstPage.counts} failed={isError} onLayout={onBarLayout} /> : null}
     </Screen>
   );
 }
@@ -194,6 +227,10 @@ interface HeaderProps {
   updatedAt: number;
   searchText: string;
   onSearchText: (text: string) => void;
+  onClearSearch: () => void;
+  onSearchFocus: () => void;
+  onCardLayout: (event: LayoutChangeEvent) => void;
+  onFieldLayout: (event: LayoutChangeEvent) => void;
   filter: ManifestFilter;
   onFilter: (filter: ManifestFilter) => void;
   queryError: unknown;
@@ -214,6 +251,10 @@ const ManifestHeader = memo(function ManifestHeader({
   updatedAt,
   searchText,
   onSearchText,
+  onClearSearch,
+  onSearchFocus,
+  onCardLayout,
+  onFieldLayout,
   filter,
   onFilter,
   queryError,
@@ -221,34 +262,33 @@ const ManifestHeader = memo(function ManifestHeader({
 }: HeaderProps) {
   const router = useRouter();
   const departure = page?.departure;
+  const badge = freshnessBadge(failed);
   return (
     <View style={styles.header}>
       {page && departure ? (
         <>
-          <Card>
-            <View style={s.spaced}>
-              <View style={s.flex}>
-                <Eyebrow>{departureEyebrow(departure)}</Eyebrow>
-                <Subheading level={1}>{departure.bus_name}</Subheading>
+          <View onLayout={onCardLayout}>
+            <Card>
+              <View style={s.spaced}>
+                <View style={s.flex}>
+                  <Eyebrow>{departureEyebrow(departure)}</Eyebrow>
+                  <Subheading level={1}>{departure.bus_name}</Subheading>
+                </View>
+                <View style={s.sectionIcon}>
+                  <Icon name="bus-outline" color={accent} />
+                </View>
               </View>
-              <View style={s.sectionIcon}>
-                <Icon name="bus-outline" color={accent} />
-              </View>
-            </View>
-            <Subheading>{`${departure.origin} → ${departure.destination}`}</Subheading>
-            <Body small muted>
-              {`${displayDate(departure.date)} · ${clockTime(departure.departure_time, page.timezone)} · ${page.timezone}`}
-            </Body>
-            {page.counts.group_bookings ? (
-              <Badge label={`${page.counts.group_bookings} group / charter records`} tone="neutral" />
-            ) : null}
-            <View style={s.divider} />
-            <View style={styles.counts}>
-              <Count value={page.counts.total} caption="Tickets" />
-              <Count value={page.counts.checked_in} caption="Checked in" color={colors.green} />
-              <Count value={page.counts.not_checked_in} caption="Not checked in" />
-            </View>
-          </Card>
+              <Subheading>{`${departure.origin} → ${departure.destination}`}</Subheading>
+              <Body small muted>
+                {`${displayDate(departure.date)} · ${clockTime(departure.departure_time, page.timezone)} · ${page.timezone}`}
+              </Body>
+              {page.counts.group_bookings ? (
+                <Badge label={`${page.counts.group_bookings} group / charter records`} tone="neutral" />
+              ) : null}
+              <View style={s.divider} />
+              <ManifestCounts counts={page.counts} />
+            </Card>
+          </View>
 
           {scanAllowed(departure, config) ? (
             <Button
@@ -260,24 +300,18 @@ const ManifestHeader = memo(function ManifestHeader({
           ) : null}
 
           <View style={s.row} accessibilityLiveRegion="polite">
-            {failed ? (
-              <Badge label="Last received · read-only" tone="warning" />
-            ) : (
-              <Badge label="Live manifest" tone="success" />
-            )}
+            <Badge label={badge.label} tone={badge.tone} />
             <Body small muted>{`Updated ${deviceClock(updatedAt)}`}</Body>
           </View>
         </>
       ) : null}
 
-      <Field
-        label="Find a passenger"
-        placeholder="Name, seat or ticket reference"
+      <SearchField
         value={searchText}
         onChangeText={onSearchText}
-        returnKeyType="search"
-        autoCorrect={false}
-        clearButtonMode="while-editing"
+        onClear={onClearSearch}
+        onFocus={onSearchFocus}
+        onLayout={onFieldLayout}
       />
 
       <ScrollView
@@ -376,21 +410,9 @@ const ManifestFooter = memo(function ManifestFooter({
   );
 });
 
-function Count({ value, caption, color = colors.ink }: { value: number; caption: string; color?: string }) {
-  return (
-    <View style={styles.count} accessible accessibilityLabel={`${caption}: ${value}`}>
-      <Text style={[styles.countValue, { color }]}>{value}</Text>
-      <Body small muted>{caption}</Body>
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   frame: { padding: 0, gap: 0 },
   header: { gap: 17, paddingBottom: 17 },
   chips: { gap: 8, paddingRight: 4 },
-  counts: { flexDirection: 'row', gap: 11 },
-  count: { flex: 1, gap: 2 },
-  countValue: { fontSize: 26, lineHeight: 32, fontWeight: '800', fontVariant: ['tabular-nums'] },
   footer: { gap: 17, paddingTop: 17 },
 });

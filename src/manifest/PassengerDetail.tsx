@@ -1,3 +1,6 @@
+import type { UseQueryResult } from '@tanstack/react-query';
+import type { PassengerDetailResponse } from '../api/records';
+import { useRef } from 'react';
 import { useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
 import { Linking, StyleSheet, View } from 'react-native';
 import { attendanceLabel, attendanceReview, clockTime, dateTime } from '../services/display';
@@ -18,7 +21,7 @@ import {
 import { useOperator } from '../workspace/OperatorProvider';
 import { ActionArea, useAttendanceAction, WebsiteResponse } from './AttendanceActions';
 import { isAccessLost } from './manifestRules';
-import { usePassengerQuery } from './passengerQuery';
+import { passengerKey, usePassengerQuery } from './passengerQuery';
 import { callLink, passengerScanAllowed, referenceLine, seatLine } from './passengerRules';
 import {
   callTitle,
@@ -31,9 +34,24 @@ function routeParam(value: string | string[] | undefined): string {
   return typeof value === 'string' ? value : '';
 }
 
+/**
+ * The ticket's load as the screen shows it. The query cache forgets the error of a ticket
+ * that never loaded as soon as the next load starts; this keeps the error of the latest
+ * finished load until a load succeeds, so every poll does not swap the error for the
+ * loading view. `settled` is whether any load of this ticket has finished.
+ */
+function useShownLoad(query: UseQueryResult<PassengerDetailResponse>, key: string) {
+  const kept = useRef<{ key: string; error: unknown }>({ key, error: null });
+  if (kept.current.key !== key) kept.current = { key, error: null };
+  if (query.status === 'error') kept.current.error = query.error;
+  else if (query.status === 'success') kept.current.error = null;
+  const settled = query.dataUpdatedAt > 0 || query.errorUpdatedAt > 0 || kept.current.error !== null;
+  return { error: kept.current.error, settled };
+}
+
 /** One passenger of one departure: the whole ticket, and the manual attendance actions. */
 export function PassengerDetail() {
-  const { foreground, config } = useOperator();
+  const { owner, foreground, config } = useOperator();
   const router = useRouter();
   const params = useLocalSearchParams<{ departure?: string | string[]; id?: string | string[] }>();
   const departure = routeParam(params.departure);
@@ -45,8 +63,9 @@ export function PassengerDetail() {
 
   const query = usePassengerQuery(departure, id, live);
   const retry = () => void query.refetch();
+  const shown = useShownLoad(query, JSON.stringify(passengerKey(owner, departure, id)));
 
-  if (isAccessLost(query.error)) {
+  if (isAccessLost(shown.error)) {
     return (
       <Screen safeTop={false}>
         <Empty
@@ -63,12 +82,12 @@ export function PassengerDetail() {
   if (detail === undefined) {
     return (
       <Screen safeTop={false}>
-        {query.isFetching ? (
+        {!shown.settled && query.isFetching ? (
           <Loading label="Opening passenger ticket…" />
         ) : (
           <>
-            <ErrorMessage error={query.error} />
-            <Button title="Try again" onPress={retry} />
+            <ErrorMessage error={shown.error} />
+            <Button title="Try again" busy={query.isFetching} onPress={retry} />
           </>
         )}
       </Screen>

@@ -1,5 +1,13 @@
-import { memo, useCallback, useMemo, type ReactElement } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { memo, useCallback, useMemo, type ReactElement, type Ref } from 'react';
+import {
+  FlatList,
+  RefreshControl,
+  StyleSheet,
+  View,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import type { Passenger } from '../api/records';
 import { PassengerCard } from './PassengerCard';
 
@@ -19,7 +27,13 @@ export interface PassengerListProps {
   refreshing: boolean;
   onRefresh: () => void;
   accent: string;
+  /** Follows the scroll position, at most about once a frame. */
+  onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
+  listRef?: Ref<FlatList<Passenger>>;
 }
+
+/** The space around the list's content: the header starts this far below the list's top. */
+export const LIST_PADDING = 22;
 
 /**
  * The manifest's virtualised list of passenger cards, with the screen's header and footer
@@ -37,6 +51,8 @@ export const PassengerList = memo(function PassengerList({
   refreshing,
   onRefresh,
   accent,
+  onScroll,
+  listRef,
 }: PassengerListProps) {
   const renderItem = useCallback<ListRenderItem<Passenger>>(
     ({ item }) => <PassengerCard passenger={item} departure={departure} readonly={readonly} onError={onError} />,
@@ -48,6 +64,7 @@ export const PassengerList = memo(function PassengerList({
   );
   return (
     <FlatList
+      ref={listRef}
       data={passengers}
       keyExtractor={passengerKey}
       renderItem={renderItem}
@@ -64,6 +81,8 @@ export const PassengerList = memo(function PassengerList({
       maxToRenderPerBatch={10}
       windowSize={7}
       refreshControl={refreshControl}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
     />
   );
 });
@@ -77,6 +96,6 @@ function Gap() {
 }
 
 const styles = StyleSheet.create({
-  content: { padding: 22 },
+  content: { padding: LIST_PADDING },
   gap: { height: 12 },
 });

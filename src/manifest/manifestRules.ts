@@ -2,7 +2,8 @@
  * Rules of the manifest screen. Pure: no React, no platform.
  */
 import { ApiError } from '../api/errors';
-import type { Config, Departure } from '../api/records';
+import type { Config, Counts, Departure } from '../api/records';
+import type { Tone } from '../ui/palette';
 import { joinNonEmpty } from '../services/listRules';
 
 export type ManifestFilter = 'all' | 'not_checked_in' | 'checked_in' | 'no_show' | 'not_eligible';
@@ -42,4 +43,29 @@ export function scanAllowed(
 /** The resource of a departure's sub-record, with the id as one percent-encoded path segment. */
 export function departureResource(id: string, rest: 'manifest' | 'exports'): string {
   return `departures/${encodeURIComponent(id)}/${rest}`;
+}
+
+/** The manifest's freshness, in the words and tone of its badge, wherever it is shown. */
+export function freshnessBadge(failed: boolean): { label: string; tone: Tone } {
+  return failed ? { label: 'Last received · read-only', tone: 'warning' } : { label: 'Live manifest', tone: 'success' };
+}
+
+/** The figures of the header card, in order; "Not eligible" only when some are, so they add up to the tickets. */
+export function countFigures(counts: Counts): { caption: string; value: number; checkedIn?: true }[] {
+  const figures: { caption: string; value: number; checkedIn?: true }[] = [
+    { caption: 'Tickets', value: counts.total },
+    { caption: 'Checked in', value: counts.checked_in, checkedIn: true },
+    { caption: 'Not checked in', value: counts.not_checked_in },
+    { caption: 'No-show', value: counts.no_show },
+  ];
+  if (counts.not_eligible > 0) figures.push({ caption: 'Not eligible', value: counts.not_eligible });
+  return figures;
+}
+
+/** The two lines of the bar that stays at the top of the list once the header card is out of view. */
+export function summaryLines(counts: Pick<Counts, 'checked_in' | 'eligible' | 'no_show'>): {
+  boarded: string;
+  noShow: string;
+} {
+  return { boarded: `${counts.checked_in} of ${counts.eligible} checked in`, noShow: `${counts.no_show} no-show` };
 }

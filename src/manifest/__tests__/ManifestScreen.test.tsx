@@ -1,4 +1,7 @@
+import type { InfiniteData, QueryClient } from '@tanstack/react-query';
 import { FlatList, Linking } from 'react-native';
+import type { Counts, ManifestPage } from '../../api/records';
+import { colors, tones } from '../../ui/palette';
 import { act, fireEvent, screen, testRouter, waitFor, within } from 'expo-router/testing-library';
 import { openManifest } from '../../documents/exportFiles';
 import { ManifestScreen } from '../ManifestScreen';
@@ -79,6 +82,73 @@ test('a passenger card opens the ticket and the scanner for that passenger', asy
   expect(router.getSearchParams()).toEqual({ departure: id, expected_unit: unit });
 });
 
+/** The page-level counts the screen received last, from the query cache. */
+function shownCounts(queryClient: QueryClient): Counts {
+  const [query] = queryClient.getQueryCache().findAll({ queryKey: ['manifest'] });
+  const counts = (query?.state.data as InfiniteData<ManifestPage> | undefined)?.pages[0]?.counts;
+  if (counts === undefined) throw new Error('No manifest page loaded.');
+  return counts;
+}
+
+const layout = (y: number, height: number) => ({ nativeEvent: { layout: { x: 0, y, width: 346, height } } });
+const scrollTo = (y: number) =>
+  act(() => screen.UNSAFE_getByType(FlatList).props.onScroll?.({ nativeEvent: { contentOffset: { x: 0, y } } }));
+
+describe('counts', () => {
+  test.each([
+    ['the Hamburg express, every ticket eligible', 'largeDeparture', false],
+    ['the coast service, with a refunded booking', 'coastDeparture', true],
+  ] as const)('on %s, the header figures add up to the tickets', async (_case, departure, someIneligible) => {
+    const { queryClient } = await manifestOf(departure);
+    const counts = shownCounts(queryClient);
+    expect(counts.not_eligible > 0).toBe(someIneligible);
+    const figures: [string, number][] = [
+      ['Tickets', counts.total],
+      ['Checked in', counts.checked_in],
+      ['Not checked in', counts.not_checked_in],
+      ['No-show', counts.no_show],
+      ...(someIneligible ? [['Not eligible', counts.not_eligible] as [string, number]] : []),
+    ];
+    for (const [caption, value] of figures) expect(screen.getByLabelText(`${caption}: ${value}`)).toBeTruthy();
+    if (!someIneligible) expect(screen.queryByLabelText(/^Not eligible: /)).toBeNull();
+    const [, ...parts] = figures.map(([, value]) => value);
+    expect(parts.reduce((sum, value) => sum + value, 0)).toBe(counts.total);
+    expect(within(screen.getByLabelText(`Checked in: ${counts.checked_in}`)).getByText(String(counts.checked_in))).toHaveStyle({
+      color: colors.green,
+    });
+  });
+});
+
+describe('the pinned summary', () => {
+  test('appears once the header card is out of view, as a summary, and goes when the card is back', async () => {
+    const { queryClient, site } = await manifestOf();
+    const counts = shownCounts(queryClient);
+    const summary = `${counts.checked_in} of ${counts.eligible} checked in, ${counts.no_show} no-show, Live manifest`;
+    // The card lies at the top of the header, 300 high; the list's content starts 22 lower.
+    fireEvent(screen.getByLabelText(`Tickets: ${counts.total}`), 'layout', layout(0, 300));
+    expect(screen.queryByRole('summary')).toBeNull();
+
+    await scrollTo(321);
+    expect(screen.queryByRole('summary')).toBeNull();
+    await scrollTo(322);
+    const bar = screen.getByRole('summary', { name: summary });
+    expect(within(bar).getByText(`${counts.checked_in} of ${counts.eligible} checked in`)).toBeTruthy();
+    expect(within(bar).getByText(`${counts.no_show} no-show`)).toBeTruthy();
+    expect(within(bar).getByText('Live manifest')).toHaveStyle({ color: tones.success.ink });
+    expect(within(bar).queryAllByRole('button')).toEqual([]);
+
+    // A failing poll turns the bar read-only in the badge's words and tone.
+    site.faults.set({ route: 'departures/:id/manifest', kind: 'status', status: 503, times: 2 });
+    await advance(12000);
+    await advance(5000);
+    const readOnly = await screen.findByRole('summary', { name: /, Last received · read-only$/ });
+    expect(within(readOnly).getByText('Last received · read-only')).toHaveStyle({ color: tones.warning.ink });
+
+    await scrollTo(100);
+    expect(screen.queryByRole('summary')).toBeNull();
+  });
+});
+
 describe('search', () => {
   test('quick typing sends one request with the trimmed text once typing pauses', async () => {
     const { requestsTo } = await manifestOf();
@@ -95,6 +165,36 @@ describe('search', () => {
     await waitFor(() => expect(requestsTo(MANIFEST)).toHaveLength(before + 1));
     expect(requestsTo(MANIFEST).at(-1)?.params.get('search')).toBe('Mül');
     await waitFor(() => expect(screen.getAllByRole('button', { name: /^Open ticket for .*Müller/ }).length).toBeGreaterThan(0));
+  });
+
+  test('the clear button empties the field and the search at once', async () => {
+    const { requestsTo } = await manifestOf();
+    expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
+    fireEvent.changeText(screen.getByLabelText('Find a passenger'), 'Müller');
+    await advance(350);
+    await waitFor(() => expect(requestsTo(MANIFEST).at(-1)?.params.get('search')).toBe('Müller'));
+    const before = requestsTo(MANIFEST).length;
+
+    const clear = screen.getByRole('button', { name: 'Clear search' });
+    expect(clear).toHaveStyle({ width: 44, height: 44 });
+    fireEvent.press(clear);
+    expect(screen.getByLabelText('Find a passenger').props.value).toBe('');
+    expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
+    // No typing pause: the unsearched list is asked for again before any timer runs.
+    await act(async () => undefined);
+    expect(requestsTo(MANIFEST).slice(before).map((request) => request.params.get('search'))).toEqual(['']);
+  });
+
+  test('focusing the field brings it to the top of the list, below the pinned bar', async () => {
+    await manifestOf();
+    const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => undefined);
+    const field = screen.getByLabelText('Find a passenger');
+    fireEvent(screen.getByLabelText(/^Tickets: /), 'layout', layout(0, 300));
+    fireEvent(field, 'layout', layout(420, 80));
+    fireEvent(field, 'focus');
+    // The field's top in the content is 22 + 420; 8 above it, less the bar's height.
+    expect(scroll).toHaveBeenLastCalledWith({ offset: 22 + 420 - 8 - 52, animated: true });
+    scroll.mockRestore();
   });
 
   test('a search of only spaces is no search', async () => {

@@ -155,6 +155,40 @@ test('polls only in the foreground, and a failed load keeps the ticket read-only
   expect(disabled('Check in manually')).toBe(false);
 });
 
+test('after a failed first load, the error and "Try again" stay through every poll until a load succeeds', async () => {
+  const workspace = await signedInWorkspace();
+  const { site, requestsTo } = workspace;
+  const unavailable = site.faults.set({ route: 'departures/:id/admissions/:unit', kind: 'status', status: 503 });
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  workspace.mount(
+    { passenger: () => <PassengerDetail />, index: () => null },
+    `/passenger?departure=${site.fixtures.coastDeparture}&id=${site.fixtures.singlePassenger}`,
+  );
+  // The first load, and its one retry, run behind the loading view.
+  expect(await screen.findByText('Opening passenger ticket…')).toBeTruthy();
+  await advance(1000);
+  expect(await screen.findByText('The website is temporarily unavailable.')).toBeTruthy();
+  expect(requestsTo(ADMISSION)).toHaveLength(2);
+
+  // Each poll fails again and waits a second before its retry: the error and "Try again" stay meanwhile.
+  const shownWhileFailing = () => {
+    expect(screen.queryByText('Opening passenger ticket…')).toBeNull();
+    expect(screen.getByText('The website is temporarily unavailable.')).toBeTruthy();
+    expect(button('Try again')).toBeTruthy();
+  };
+  await advance(12000);
+  expect(requestsTo(ADMISSION)).toHaveLength(3);
+  shownWhileFailing();
+  await advance(1000);
+  expect(requestsTo(ADMISSION)).toHaveLength(4);
+  shownWhileFailing();
+
+  site.faults.clear(unavailable);
+  fireEvent.press(button('Try again'));
+  expect(await screen.findByRole('header', { name: 'Elena Petrova' })).toBeTruthy();
+  expect(screen.queryByText('The website is temporarily unavailable.')).toBeNull();
+});
+
 test('a passenger outside the assignment shows the access-changed view', async () => {
   const workspace = await signedInWorkspace();
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
