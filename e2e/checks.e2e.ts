@@ -29,6 +29,11 @@ test.each<[string, string, string[]]>([
   ['10-point text', `${sound}<p style="font-size:10px">Checked in</p>`, ['text-size']],
   ['icon buttons 4 apart', `${sound}${iconButton(10, 'Call')}${iconButton(58, 'Scan')}`, ['icon-button-spacing']],
   ['icon buttons 8 apart', `${sound}${iconButton(10, 'Call')}${iconButton(62, 'Scan')}`, []],
+  [
+    'a clear button inside a search field',
+    `${sound}<input aria-label="Find" style="position:absolute;top:300px;left:10px;width:300px;height:50px;font-size:15px">${iconButton(260, 'Clear search')}`,
+    [],
+  ],
   ['no main landmark', '<h1>Title</h1>', ['one-main']],
   ['two level-1 headings', `${sound}<h1>Another</h1>`, ['one-h1']],
   ['a progress bar without a name', `${sound}<div role="progressbar" aria-valuenow="5"></div>`, ['aria-progressbar-name']],

@@ -83,7 +83,10 @@ export async function layoutFindings(page: Page): Promise<Finding[]> {
       });
       // An icon button shows a glyph and no words; glyphs are drawn from the icon font.
       const isGlyph = (element: Element) => /ionicons/i.test(getComputedStyle(element).fontFamily);
+      const fields = 'input, textarea, select';
       const iconOnly = controls.map((element) => {
+        // A text field is no icon button, even with no text of its own.
+        if (element.matches(fields)) return false;
         const texts = document.createTreeWalker(element, NodeFilter.SHOW_TEXT);
         for (let node = texts.nextNode(); node; node = texts.nextNode()) {
           if ((node.textContent ?? '').trim() !== '' && node.parentElement && !isGlyph(node.parentElement)) return false;

@@ -16,6 +16,7 @@ import {
   Loading,
   Notice,
   Screen,
+  ScreenTitle,
   Subheading,
   s,
 } from '../ui/kit';
@@ -304,7 +305,9 @@ const ManifestHeader = memo(function ManifestHeader({
             <Body small muted>{`Updated ${deviceClock(updatedAt)}`}</Body>
           </View>
         </>
-      ) : null}
+      ) : (
+        <ScreenTitle>Passenger manifest</ScreenTitle>
+      )}
 
       <SearchField
         value={searchText}

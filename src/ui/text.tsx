@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Text } from 'react-native';
+import { Platform, StyleSheet, Text } from 'react-native';
 import { s } from './styles';
 
 interface TextProps {
@@ -36,3 +36,28 @@ export function Body({ children, muted = false, small = false }: BodyProps) {
 export function Eyebrow({ children }: TextProps) {
   return <Text style={s.eyebrow}>{children}</Text>;
 }
+
+/**
+ * The screen's level-1 heading for assistive tools, where nothing on the screen itself is
+ * one (a screen still loading or failed below a navigation header that names it visibly).
+ * Drawn out of sight on the web; the phones' header is already announced as the title.
+ */
+export function ScreenTitle({ children }: TextProps) {
+  if (Platform.OS !== 'web') return null;
+  return (
+    <Text accessibilityRole="header" aria-level={1} style={hiddenTitle.text}>
+      {children}
+    </Text>
+  );
+}
+
+const hiddenTitle = StyleSheet.create({
+  text: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    opacity: 0,
+    fontSize: 12,
+  },
+});
