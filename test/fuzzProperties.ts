@@ -5,8 +5,8 @@
  * Jest suite (few runs) and bench/fuzz.ts (many runs).
  */
 import fc from 'fast-check';
-import type { z } from 'zod';
 import { API_NAMESPACE, canonicalSite, checkedWebUrl, endpoint, type QueryParameters } from '../src/api/site';
+import type { RecordCheck } from '../src/api/validation';
 import { FOREIGN_PAYLOAD, UNSUPPORTED_PAYLOAD, validateScanPayload } from '../src/scanning/attempt';
 
 const INVALID_SITE = 'This app requires a valid HTTPS WordPress address.';
@@ -234,7 +234,7 @@ const payloadProperty = (tally: Tally) => fc.property(payloadText, siteText, (te
 
 // ---- record validators --------------------------------------------------------------
 
-type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 type Path = (string | number)[];
 
 function paths(value: unknown, at: Path = [], found: Path[] = []): Path[] {
@@ -298,7 +298,7 @@ function mutate(sample: Json, changes: readonly Mutation[]): Json {
   return value;
 }
 
-function checkAccepted(name: string, input: unknown, output: unknown, schema: z.ZodType): void {
+function checkAccepted(name: string, input: unknown, output: unknown, schema: RecordCheck<unknown>): void {
   for (const path of paths(output)) {
     const kept = get(output, path);
     const given = get(input, path);
@@ -317,26 +317,24 @@ function checkAccepted(name: string, input: unknown, output: unknown, schema: z.
   if (!again.success) fail(`${name} refused its own output`);
 }
 
-function recordProperty(name: string, schema: z.ZodType, samples: readonly Json[], tally: Tally) {
-  if (samples.length === 0) throw new Error(`No sample of ${name}.`);
-  const input = fc.oneof(
+/** Inputs for a record validator: its samples, mutated copies of them, and any JSON value. */
+export function recordInput(samples: readonly Json[]): fc.Arbitrary<Json> {
+  if (samples.length === 0) throw new Error('No sample to start from.');
+  return fc.oneof(
     { weight: 8, arbitrary: fc.tuple(fc.constantFrom(...samples), fc.array(mutation, { maxLength: 4 })).map(([s, m]) => mutate(s, m)) },
     { weight: 1, arbitrary: fc.constantFrom(...samples) },
     { weight: 1, arbitrary: fc.jsonValue({ maxDepth: 3 }) as fc.Arbitrary<Json> },
   );
-  return fc.property(input, (value) => {
-    let checked: ReturnType<z.ZodType['safeParse']>;
+}
+
+function recordProperty(name: string, schema: RecordCheck<unknown>, samples: readonly Json[], tally: Tally) {
+  if (samples.length === 0) throw new Error(`No sample of ${name}.`);
+  return fc.property(recordInput(samples), (value) => {
+    let checked: ReturnType<RecordCheck<unknown>['safeParse']>;
     try {
       checked = schema.safeParse(value);
     } catch (error) {
       fail(`${name}.safeParse threw ${String(error)}`);
-    }
-    try {
-      schema.parse(value);
-      if (!checked.success) fail(`${name}.parse accepted what safeParse refused`);
-    } catch (error) {
-      if (!(error instanceof Error) || error.name !== 'ZodError') fail(`${name}.parse threw ${String(error)}`);
-      if (checked.success) fail(`${name}.parse refused what safeParse accepted`);
     }
     if (checked.success) {
       checkAccepted(name, value, checked.data, schema);
@@ -345,7 +343,7 @@ function recordProperty(name: string, schema: z.ZodType, samples: readonly Json[
   });
 }
 
-export type RecordSamples = Record<string, { schema: z.ZodType; samples: Json[] }>;
+export type RecordSamples = Record<string, { schema: RecordCheck<unknown>; samples: Json[] }>;
 
 export function guardProperties(records: RecordSamples): NamedProperty[] {
   const named = <Ts extends [unknown, ...unknown[]]>(name: string, build: (tally: Tally) => fc.IPropertyWithHooks<Ts>): NamedProperty => {

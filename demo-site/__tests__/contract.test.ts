@@ -1,15 +1,15 @@
-import type { z } from 'zod';
 import {
   actionSchema, applicationSchema, configSchema, departuresSchema, devicesSchema, errorBodySchema, exportSchema, mailSchema,
   manifestSchema, meSchema, passengerDetailSchema, recoverySchema, revocationSchema, sessionSchema, verificationSchema,
 } from '../../src/api/records';
+import type { RecordCheck } from '../../src/api/validation';
 import { makeSite, uuid } from './helpers';
 
 /** Every answer of the demo site must pass the app's own record validators. */
-function valid<T extends z.ZodType>(schema: T, answer: { status: number; body: unknown }): z.infer<T> {
+function valid<T>(schema: RecordCheck<T>, answer: { status: number; body: unknown }): T {
   expect(answer.status).toBe(200);
   const parsed = schema.safeParse(answer.body);
-  if (!parsed.success) throw new Error(`Record refused: ${JSON.stringify(parsed.error.issues.slice(0, 3))}`);
+  if (!parsed.success) throw new Error('Record refused.');
   return parsed.data;
 }
 

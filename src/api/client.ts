@@ -22,7 +22,7 @@ export interface TransportResponse {
 /** The HTTP client every request goes through; fetch has this shape. */
 export type Transport = (url: string, init: TransportInit) => Promise<TransportResponse>;
 
-/** A record check: a zod schema of records.ts, or a caller's inline `z.object`. */
+/** A record check: a validator of records.ts, or a caller's own object with `safeParse`. */
 export interface Validator<T> {
   safeParse(value: unknown): { success: true; data: T } | { success: false };
 }

@@ -1,4 +1,3 @@
-import type { z } from 'zod';
 import {
   actionSchema,
   applicationSchema,
@@ -13,6 +12,8 @@ import {
   sessionSchema,
   verificationSchema,
 } from '../records';
+import type { RecordCheck } from '../validation';
+import { parsed } from '../../../test/parsed';
 
 const token = (prefix = 'dop') => `${prefix}_${'a1'.repeat(12)}.${'0f'.repeat(32)}`;
 
@@ -129,12 +130,12 @@ function withMember(record: unknown, path: (string | number)[], value: unknown):
   return copy;
 }
 
-function accepts(schema: z.ZodType, value: unknown): boolean {
+function accepts(schema: RecordCheck<unknown>, value: unknown): boolean {
   return schema.safeParse(value).success;
 }
 
 describe('well-formed records', () => {
-  test.each<[string, z.ZodType, unknown]>([
+  test.each<[string, RecordCheck<unknown>, unknown]>([
     ['session', sessionSchema, session],
     ['application', applicationSchema, { ...session, email: { status: 'sent', message: 'Check your inbox.' } }],
     ['config with every optional member', configSchema, {
@@ -170,18 +171,18 @@ describe('well-formed records', () => {
     ['export link', exportSchema, { url: 'https://x.test/f', expires_at: 1.5, filename: 'm.csv', mime_type: 'text/csv; charset=utf-8' }],
     ['verification answer', verificationSchema, { verified: true, user }],
   ])('%s is accepted', (_name, schema, value) => {
-    expect(schema.safeParse(value).error).toBeUndefined();
+    expect(schema.safeParse(value).success).toBe(true);
   });
 
   it('drops members the record does not declare, at every depth', () => {
-    const parsed = sessionSchema.parse({ ...session, extra: 1, user: { ...user, password: 'secret' } });
-    expect(parsed).toEqual(session);
-    expect(parsed.user).not.toHaveProperty('password');
+    const record = parsed(sessionSchema, { ...session, extra: 1, user: { ...user, password: 'secret' } });
+    expect(record).toEqual(session);
+    expect(record.user).not.toHaveProperty('password');
   });
 });
 
 describe('refused records', () => {
-  test.each<[string, z.ZodType, unknown]>([
+  test.each<[string, RecordCheck<unknown>, unknown]>([
     ['config schema_version 2', configSchema, withMember(config, ['schema_version'], 2)],
     ['config schema_version "1"', configSchema, withMember(config, ['schema_version'], '1')],
     ['three-digit colour', configSchema, withMember(config, ['primary_color'], '#abc')],
@@ -230,14 +231,14 @@ describe('refused records', () => {
 
 describe('action results', () => {
   it('takes a selection with a passengers list as the first form', () => {
-    const parsed = actionSchema.parse({ outcome: 'selection_required', passengers: [passenger], counts });
-    expect(parsed).toEqual({ outcome: 'selection_required', passengers: [passenger] });
+    const record = parsed(actionSchema, { outcome: 'selection_required', passengers: [passenger], counts });
+    expect(record).toEqual({ outcome: 'selection_required', passengers: [passenger] });
   });
 
   it('takes "selection_required" with a single passenger as a plain result when that form is complete', () => {
-    const parsed = actionSchema.parse({ ...result, outcome: 'selection_required', replayed: true });
-    expect(parsed).toEqual({ ...result, outcome: 'selection_required', replayed: true });
-    expect('passenger' in parsed).toBe(true);
+    const record = parsed(actionSchema, { ...result, outcome: 'selection_required', replayed: true });
+    expect(record).toEqual({ ...result, outcome: 'selection_required', replayed: true });
+    expect('passenger' in record).toBe(true);
   });
 
   test.each<[string, unknown]>([

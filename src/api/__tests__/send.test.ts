@@ -1,15 +1,16 @@
-import { z } from 'zod';
+import * as v from 'valibot';
 import { OperatorClient, type Transport } from '../client';
 import { ApiError } from '../errors';
 import { createSessionStorage } from '../persistence';
 import { memoryStore, reply, scripted, SITE, textReply, tokenText, untilAborted } from './support';
+import { check, object } from '../validation';
 
 const TIMED_OUT = 'The website took too long to respond. Please try again.';
 const OFFLINE = 'Cannot connect. Check your internet connection and try again.';
 const INCOMPATIBLE = 'The website API is incompatible with this app. Please update the bus plugins.';
 const UNREADABLE = 'The website returned an unreadable response.';
 
-const record = z.object({ name: z.string(), seats: z.number() });
+const record = check(object({ name: v.string(), seats: v.number() }));
 const TOKEN = tokenText(42);
 
 function clientWith(transport: Transport, options = {}, site = SITE) {
