@@ -92,7 +92,7 @@ export const addressText: fc.Arbitrary<string> = fc.oneof(
   { weight: 1, arbitrary: fc.string({ unit: 'binary', maxLength: 40 }) },
 );
 
-const siteText: fc.Arbitrary<string> = fc.oneof({ weight: 3, arbitrary: fc.constantFrom(...SITES) }, { weight: 2, arbitrary: addressText });
+export const siteText: fc.Arbitrary<string> = fc.oneof({ weight: 3, arbitrary: fc.constantFrom(...SITES) }, { weight: 2, arbitrary: addressText });
 
 function siteParts(site: string): { origin: string; path: string } {
   const home = new URL(canonicalSite(site));
@@ -128,13 +128,13 @@ const RESOURCE_PIECES = [
   'config', 'me', 'departures', 'manifest', 'devices', 'revoke', '12', 'a-b', 'a_b', '/', '//', '.', '..', 'a.b', '%2e', '%2F',
   '?', '#', '&', '=', ' ', '+', 'é', '\\', ':', '@', '\n', '\u0000',
 ];
-const resourceText = fc.oneof(
+export const resourceText = fc.oneof(
   { weight: 4, arbitrary: fc.array(fc.constantFrom(...RESOURCE_PIECES), { minLength: 0, maxLength: 6 }).map((p) => p.join('')) },
   { weight: 1, arbitrary: fc.string({ unit: 'binary', maxLength: 20 }) },
 );
 // "rest_route" is left out on purpose: a caller's parameter of that name replaces the route,
 // and the parameter names are the app's own constants, never outside input.
-const parameters: fc.Arbitrary<QueryParameters> = fc.dictionary(
+export const parameters: fc.Arbitrary<QueryParameters> = fc.dictionary(
   fc.constantFrom('page', 'per_page', 'date', 'status', 'search', 'x y', 'é', '&', '='),
   fc.oneof(fc.string({ unit: 'binary', maxLength: 12 }), fc.integer(), fc.double(), fc.boolean(), fc.constant(undefined), fc.constant(1e21)),
   { maxKeys: 4 },
@@ -170,7 +170,7 @@ const endpointProperty = (tally: Tally) => fc.property(siteText, resourceText, p
 
 // ---- checkedWebUrl ------------------------------------------------------------------
 
-function downloadText(): fc.Arbitrary<[string, string]> {
+export function downloadText(): fc.Arbitrary<[string, string]> {
   return fc.oneof(
     { weight: 3, arbitrary: fc.tuple(fc.constantFrom(...SITES), piecesText).map(([s, p]): [string, string] => [`${canonicalSite(s)}${p}`, s]) },
     { weight: 2, arbitrary: fc.tuple(addressText, siteText) },
@@ -209,7 +209,7 @@ const nearToken = fc.tuple(signedToken, fc.constantFrom('', ' ', '\n', 'x', '.',
 const ticketLink = fc
   .tuple(fc.constantFrom(...SITES), fc.constantFrom('/view-ticket/', '/view-ticket', '/view-ticket//', '/VIEW-TICKET/', '/view-ticket/x', '/x/../view-ticket/', '/%2e/view-ticket/'), piecesText, fc.string({ maxLength: 8 }))
   .map(([s, page, tail, pin]) => `${canonicalSite(s)}${page}?dorv_pin=${pin}${tail}`);
-const payloadText = fc.oneof(signedToken, nearToken, ticketLink, addressText, fc.string({ maxLength: 3000, unit: 'binary' }));
+export const payloadText = fc.oneof(signedToken, nearToken, ticketLink, addressText, fc.string({ maxLength: 3000, unit: 'binary' }));
 
 const payloadProperty = (tally: Tally) => fc.property(payloadText, siteText, (text, site) => {
   let result: string;

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import type { DetectedCode } from './capture';
 import { inViewCoordinates } from './codeGeometry';
 import { prepareDecoder } from './decoder';
+import { warmUpScanner } from './warmUp';
 
 // The web decoder must know where its binary lives before the first camera starts.
 prepareDecoder();
@@ -41,7 +42,10 @@ export function ScannerCamera({ torch, scanning, onReady, onFailure, onCode }: S
         enableTorch={torch}
         barcodeScannerSettings={QR_ONLY}
         onBarcodeScanned={scanning ? detected : undefined}
-        onCameraReady={onReady}
+        onCameraReady={() => {
+          warmUpScanner();
+          onReady();
+        }}
         onMountError={onFailure}
       />
     </View>

@@ -7,3 +7,7 @@ export const DECODER_FILE = 'zxing_reader.wasm';
 export function prepareDecoder(): void {
   // Nothing to prepare on iOS and Android.
 }
+
+export function warmDecoder(): void {
+  // The system's scanner needs no warming.
+}

@@ -4,7 +4,7 @@
  * copy from the app's origin instead (scripts/prepare-web.mjs puts it in public/), so no
  * code is ever loaded from a third-party host.
  */
-import { prepareZXingModule } from 'barcode-detector/ponyfill';
+import { BarcodeDetector, prepareZXingModule } from 'barcode-detector/ponyfill';
 
 export const DECODER_FILE = 'zxing_reader.wasm';
 
@@ -21,4 +21,31 @@ export function prepareDecoder(): void {
   prepared = true;
   // Only records the location: the binary is fetched at the first detection, not here.
   prepareZXingModule({ overrides: { locateFile: decoderFile }, fireImmediately: false });
+}
+
+let warmed = false;
+
+/**
+ * Fetches and compiles the decoder and runs it once on a blank image, and loads the camera's
+ * own detector module, so that the first frame after a tap on "Scan ticket" is decoded at
+ * once instead of waiting for all of that. A failure here is left for the real detection
+ * to report.
+ */
+export function warmDecoder(): void {
+  if (warmed) return;
+  warmed = true;
+  prepareDecoder();
+  try {
+    void import('barcode-detector').catch(() => undefined);
+    // A blank frame of a camera's size runs the same search loops as a real one, so the
+    // engine has compiled them fully by the first real frame.
+    const detector = new BarcodeDetector({ formats: ['qr_code'] });
+    const blank = new ImageData(640, 480);
+    void detector
+      .detect(blank)
+      .then(() => detector.detect(blank))
+      .catch(() => undefined);
+  } catch {
+    // A browser without ImageData or WebAssembly: the camera's detection reports it.
+  }
 }

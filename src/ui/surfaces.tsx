@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import {
   KeyboardAvoidingView,
   ScrollView,
@@ -24,15 +24,18 @@ export interface ScreenProps {
   style?: StyleProp<ViewStyle>;
   /** Keep out of the top unsafe area too; false for screens below a navigation header. */
   safeTop?: boolean;
+  /** The scroll view, for a screen that brings part of its content into view. */
+  scrollRef?: Ref<ScrollView>;
 }
 
-export function Screen({ children, scroll = true, style, safeTop = true }: ScreenProps) {
+export function Screen({ children, scroll = true, style, safeTop = true, scrollRef }: ScreenProps) {
   return (
     // The screen's content is the page's main landmark on the web.
     <SafeAreaView edges={safeTop ? allEdges : belowHeader} style={s.screen} role="main">
       <KeyboardAvoidingView style={s.screen}>
         {scroll ? (
           <ScrollView
+            ref={scrollRef}
             style={s.flex}
             contentContainerStyle={s.scrollContent}
             keyboardShouldPersistTaps="handled"
