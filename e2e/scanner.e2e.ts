@@ -127,7 +127,7 @@ test('a decoder binary answered with an HTML page is a camera that cannot start,
     );
     await page.goto(journey.appUrl);
     await signIn(journey, site.accounts.operator.email);
-    await page.getByRole('button', { name: /^Hanse Express, .* 120 tickets$/ }).click();
+    await page.getByRole('button', { name: /^Hanse Express .* 120 passenger tickets / }).click();
     await page.getByText('Live manifest').waitFor();
     await page.getByRole('button', { name: 'Scan a passenger ticket' }).click();
     await page.getByText('The camera could not start. Check device camera access or use manual ticket lookup.').waitFor();
