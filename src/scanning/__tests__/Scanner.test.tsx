@@ -354,6 +354,34 @@ test.each([
   }
 });
 
+test.each([
+  ['the app returns to the foreground', 'foreground'],
+  ['the scanner regains focus', 'focus'],
+] as const)('camera access granted in the settings is read again when %s', async (_case, how) => {
+  const w = await scannerWorkspace();
+  act(() => fakeCamera.deny(false));
+  await w.open(`departure=${w.site.fixtures.coastDeparture}`);
+  await act(async () => press('Open device settings'));
+  // The operator allows the camera in the settings; nothing tells the screen until it asks.
+  act(() => fakeCamera.allow());
+  await act(async () => undefined);
+  expect(screen.getByText('Use your camera to scan tickets')).toBeTruthy();
+  expect(screen.queryByTestId('scanner-camera-frame')).toBeNull();
+
+  if (how === 'foreground') {
+    act(() => w.appState.set('background'));
+    act(() => w.appState.set('active'));
+  } else {
+    act(() => router.push('/elsewhere'));
+    await screen.findByText('Somewhere else');
+    act(() => router.back());
+  }
+  expect(await screen.findByTestId('scanner-camera-frame')).toBeTruthy();
+  expect(screen.queryByText('Use your camera to scan tickets')).toBeNull();
+  w.startCamera();
+  expect(button('Scan ticket')).toBeTruthy();
+});
+
 test('a failed permission request shows its message', async () => {
   const w = await scannerWorkspace();
   act(() => fakeCamera.deny(true));
