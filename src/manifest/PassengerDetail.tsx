@@ -1,8 +1,8 @@
 import type { UseQueryResult } from '@tanstack/react-query';
 import type { PassengerDetailResponse } from '../api/records';
-import { useRef } from 'react';
 import { useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
-import { Linking, StyleSheet, View } from 'react-native';
+import { useCallback, useRef } from 'react';
+import { Linking, StyleSheet, View, type ScrollView } from 'react-native';
 import { attendanceLabel, attendanceReview, clockTime, dateTime } from '../services/display';
 import {
   Badge,
@@ -19,7 +19,9 @@ import {
   s,
 } from '../ui/kit';
 import { useOperator } from '../workspace/OperatorProvider';
+import { ScanAnnouncer } from '../scanning/views/ScanAnnouncer';
 import { ActionArea, useAttendanceAction, WebsiteResponse } from './AttendanceActions';
+import { useActionFeedback } from './useActionFeedback';
 import { isAccessLost } from './manifestRules';
 import { passengerKey, usePassengerQuery } from './passengerQuery';
 import { callLink, passengerScanAllowed, referenceLine, seatLine } from './passengerRules';
@@ -60,6 +62,12 @@ export function PassengerDetail() {
   const live = focused && foreground;
   const actions = useAttendanceAction(departure, id);
   const { busy, error, setError, response } = actions;
+  const announcement = useActionFeedback(response, live);
+  const scrollRef = useRef<ScrollView>(null);
+  // Brings the opened action card to the top, so its field and confirm button stay above the keyboard.
+  const revealActionCard = useCallback((top: number) => {
+    scrollRef.current?.scrollTo({ y: Math.max(0, top - 8), animated: true });
+  }, []);
 
   const query = usePassengerQuery(departure, id, live);
   const retry = () => void query.refetch();
@@ -110,7 +118,7 @@ export function PassengerDetail() {
   };
 
   return (
-    <Screen safeTop={false}>
+    <Screen safeTop={false} scrollRef={scrollRef}>
       <Card>
         <Badge label={attendanceLabel(attendance.status)} tone={ticketTone(passenger)} />
         {review === '' ? null : <Notice tone="warning">{review}</Notice>}
@@ -182,7 +190,14 @@ export function PassengerDetail() {
 
       <WebsiteResponse response={response} />
 
-      <ActionArea passenger={passenger} config={config} fresh={fresh} state={actions} />
+      <ActionArea
+        passenger={passenger}
+        config={config}
+        fresh={fresh}
+        state={actions}
+        onCardOpened={revealActionCard}
+      />
+      <ScanAnnouncer id={announcement.id} text={announcement.text} />
 
       <View style={s.row}>
         <Button title="Refresh ticket" icon="refresh-outline" secondary onPress={retry} style={s.flex} />
