@@ -34,7 +34,7 @@ async function openManifest(journey: DemoJourney): Promise<void> {
   const { page, site } = journey;
   await page.goto(journey.appUrl);
   await signIn(journey, site.accounts.operator.email, demoPassword);
-  await page.getByRole('button', { name: /^Hanse Express, .* 120 tickets$/ }).click();
+  await page.getByRole('button', { name: /^Hanse Express .* 120 passenger tickets / }).click();
   await page.getByText('Live manifest').waitFor();
 }
 
