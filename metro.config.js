@@ -1,7 +1,21 @@
 // Metro configuration: Expo's defaults, with modules evaluated on first use.
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
+
+// The phones' URL parser (src/api/standardUrl.ts) takes its domain to ASCII step from the
+// app's compact copy of the same rules, not from tr46's tables of literals.
+const urlParserRoot = path.dirname(require.resolve('whatwg-url/package.json')) + path.sep;
+const compactIdna = path.join(__dirname, 'src/api/idna.ts');
+
+const upstream = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'tr46' && context.originModulePath.startsWith(urlParserRoot)) {
+    return { type: 'sourceFile', filePath: compactIdna };
+  }
+  return (upstream ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 // Modules run when first used rather than all at start-up: the sign-in screen does not wait
 // for the scanner, the manifest screens and their libraries to be evaluated.

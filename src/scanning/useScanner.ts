@@ -143,7 +143,7 @@ export function useScanner(): ScannerState {
     setRefused(refusal);
   }, []);
 
-  const access = useCameraAccess(showError);
+  const access = useCameraAccess(showError, foreground);
   const granted = access.granted;
 
   const working = useRef<Working | null>(null);

@@ -12,6 +12,7 @@ import {
   Notice,
   tones,
 } from './kit';
+import { ApiError } from '../api/errors';
 
 class DerivedError extends Error {}
 
@@ -83,6 +84,24 @@ describe('ErrorMessage', () => {
   ])('of %s', (_name, error, shown) => {
     render(<ErrorMessage error={error} />);
     expect(screen.getByRole('alert')).toHaveTextContent(shown);
+  });
+
+  const INCOMPATIBLE = 'The website API is incompatible with this app. Please update the bus plugins.';
+
+  test('of an answer that did not fit its record names where, in a small muted line below the sentence', () => {
+    render(<ErrorMessage error={new ApiError(INCOMPATIBLE, 502, 'invalid_schema', undefined, 'departures[0].id')} />);
+    expect(screen.getByRole('alert')).toHaveTextContent(`${INCOMPATIBLE}Unexpected answer at departures[0].id`);
+    const line = screen.getByText('Unexpected answer at departures[0].id');
+    expect(flatStyle(line)).toMatchObject({ color: colors.muted, fontSize: flatStyle(screen.getByText(INCOMPATIBLE)).fontSize });
+  });
+
+  test.each<[string, ApiError]>([
+    ['an incompatible answer without a member', new ApiError(INCOMPATIBLE, 502, 'invalid_schema')],
+    ['another failure that carries a path', new ApiError('Stale.', 409, 'conflict', undefined, 'revision')],
+  ])('of %s shows the sentence alone', (_name, error) => {
+    render(<ErrorMessage error={error} />);
+    expect(screen.getByRole('alert')).toHaveTextContent(error.message, { exact: true });
+    expect(screen.queryByText(/Unexpected answer/)).toBeNull();
   });
 
   test.each([[undefined], [null]])('of %p shows nothing', (error) => {

@@ -8,6 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
+import { ApiError } from '../api/errors';
 import { Icon, type IconName } from './Icon';
 import { colors, toneColors, type Tone } from './palette';
 import { s } from './styles';
@@ -80,9 +81,11 @@ export interface NoticeProps {
   title?: string;
   children?: ReactNode;
   tone?: Tone;
+  /** A small muted line below the text. */
+  detail?: string;
 }
 
-export function Notice({ title, children, tone = 'neutral' }: NoticeProps) {
+export function Notice({ title, children, tone = 'neutral', detail }: NoticeProps) {
   const colorsOfTone = toneColors(tone);
   return (
     <View accessible accessibilityRole="alert" style={[s.notice, { backgroundColor: colorsOfTone.tint }]}>
@@ -91,6 +94,11 @@ export function Notice({ title, children, tone = 'neutral' }: NoticeProps) {
         {title ? <Text style={s.label}>{title}</Text> : null}
         {children !== undefined && children !== null && children !== '' ? (
           <Body small>{children}</Body>
+        ) : null}
+        {detail ? (
+          <Body small muted>
+            {detail}
+          </Body>
         ) : null}
       </View>
     </View>
@@ -108,9 +116,19 @@ export interface ErrorMessageProps {
   error?: unknown;
 }
 
+/** For an answer that did not fit its record, where it failed: member names and indexes only. */
+export function unexpectedAnswerAt(error: unknown): string | undefined {
+  if (!(error instanceof ApiError) || error.code !== 'invalid_schema' || !error.path) return undefined;
+  return `Unexpected answer at ${error.path}`;
+}
+
 export function ErrorMessage({ error }: ErrorMessageProps) {
   if (error === undefined || error === null || error === false || error === '') return null;
-  return <Notice tone="danger">{errorText(error)}</Notice>;
+  return (
+    <Notice tone="danger" detail={unexpectedAnswerAt(error)}>
+      {errorText(error)}
+    </Notice>
+  );
 }
 
 export interface EmptyProps {
