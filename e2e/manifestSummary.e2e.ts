@@ -34,7 +34,7 @@ test('the pinned summary agrees with the header card, and follows a check-in mad
     await page.setViewportSize({ width: 390, height: 844 });
     await page.goto(journey.appUrl);
     await signIn(journey, site.accounts.operator.email);
-    await page.getByRole('button', { name: /^Hanse Express, .* 120 tickets$/ }).click();
+    await page.getByRole('button', { name: /^Hanse Express .* 120 passenger tickets / }).click();
     await page.getByText('Live manifest').waitFor();
     await page.getByRole('button', { name: /^Open ticket for / }).first().waitFor();
 

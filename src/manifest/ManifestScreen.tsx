@@ -16,11 +16,12 @@ import {
   Loading,
   Notice,
   Screen,
+  ScreenTitle,
   Subheading,
   s,
 } from '../ui/kit';
 import { useOperator } from '../workspace/OperatorProvider';
-import { openManifest } from '../documents/exportFiles';
+import { holdPreviewTab, openManifest } from '../documents/exportFiles';
 import {
   MANIFEST_FILTERS,
   SEARCH_DEBOUNCE_MS,
@@ -82,6 +83,8 @@ export function ManifestScreen() {
 
   const download = useCallback(
     async (format: ExportFormat, mode: 'preview' | 'share' = 'preview') => {
+      // Still within the tap: a browser opens the preview's tab only now.
+      const releaseTab = mode === 'preview' ? holdPreviewTab() : undefined;
       setError(undefined);
       setExportFormat(format);
       try {
@@ -94,6 +97,7 @@ export function ManifestScreen() {
       } catch (failure) {
         setError(failure);
       } finally {
+        releaseTab?.();
         setExportFormat('');
       }
     },
@@ -278,7 +282,7 @@ const ManifestHeader = memo(function ManifestHeader({
               <View style={s.spaced}>
                 <View style={s.flex}>
                   <Eyebrow>{departureEyebrow(departure)}</Eyebrow>
-                  <Subheading>{departure.bus_name}</Subheading>
+                  <Subheading level={1}>{departure.bus_name}</Subheading>
                 </View>
                 <View style={s.sectionIcon}>
                   <Icon name="bus-outline" color={accent} />
@@ -310,7 +314,9 @@ const ManifestHeader = memo(function ManifestHeader({
             <Body small muted>{`Updated ${deviceClock(updatedAt)}`}</Body>
           </View>
         </View>
-      ) : null}
+      ) : (
+        <ScreenTitle>Passenger manifest</ScreenTitle>
+      )}
 
       <SearchField
         value={searchText}

@@ -30,7 +30,7 @@ export function Scanner() {
   return (
     <Screen safeTop={false}>
       <View style={styles.intro}>
-        <Subheading>{forPassenger ? "Scan this passenger's ticket" : 'Scan a boarding ticket'}</Subheading>
+        <Subheading level={1}>{forPassenger ? "Scan this passenger's ticket" : 'Scan a boarding ticket'}</Subheading>
         <Body muted>Position the ticket QR inside the frame, then tap Scan ticket when you are ready.</Body>
         {forPassenger ? <Badge label="Passenger-specific scanner" /> : null}
       </View>
