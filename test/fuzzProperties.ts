@@ -17,6 +17,7 @@ const UNSAFE_DOWNLOAD = 'The website returned an unsafe download address.';
 const ENCODED_SEPARATOR = /%(2e|2f|5c|25)/i;
 const SIGNED_TOKEN = /^dorv1:[0-9a-f]{16}\.[0-9a-f]{32}\.[0-9a-f]{16}\.[A-Za-z0-9_-]{43}$/;
 const EXTRA_MEMBER = 'zz_unknown_member';
+const MEMBER_PATH = /^[a-z][a-z_]*(\[\d+\]|\.[a-z][a-z_]*)*$/;
 
 export interface Tally {
   accepted: number;
@@ -309,7 +310,10 @@ function checkAccepted(name: string, input: unknown, output: unknown, schema: Re
     if (!inMap && (step === EXTRA_MEMBER || step === '__proto__' || step === 'constructor')) fail(`${name} kept the unknown member ${String(step)}`);
     if (kept !== null && typeof kept === 'object') {
       if (Object.getPrototypeOf(kept) !== Object.prototype && Object.getPrototypeOf(kept) !== Array.prototype) fail(`${name} produced an object with another prototype at ${path.join('.')}`);
-      if (Array.isArray(kept) !== Array.isArray(given)) fail(`${name} changed the kind of ${path.join('.')}`);
+      // An empty list is PHP's empty map; the map read from it is empty, and no other list becomes one.
+      const emptyMap = path.length === 1 && path[0] === 'labels' && Array.isArray(given) && given.length === 0;
+      if (emptyMap && (Array.isArray(kept) || Object.keys(kept).length > 0)) fail(`${name} read ${JSON.stringify(given)} as ${JSON.stringify(kept)}`);
+      if (!emptyMap && Array.isArray(kept) !== Array.isArray(given)) fail(`${name} changed the kind of ${path.join('.')}`);
       if (Array.isArray(kept) && Array.isArray(given) && kept.length !== given.length) fail(`${name} changed the length of ${path.join('.')}`);
     } else if (!Object.is(kept, given)) fail(`${name} changed ${path.join('.')} from ${JSON.stringify(given)} to ${JSON.stringify(kept)}`);
   }
@@ -339,7 +343,12 @@ function recordProperty(name: string, schema: RecordCheck<unknown>, samples: rea
     if (checked.success) {
       checkAccepted(name, value, checked.data, schema);
       tally.accepted += 1;
-    } else tally.refused += 1;
+    } else {
+      // A refusal names where it failed with declared member names and indexes, never a value.
+      const path = (checked as { path?: unknown }).path;
+      if (path !== undefined && (typeof path !== 'string' || !MEMBER_PATH.test(path))) fail(`${name} refused with the path ${JSON.stringify(path)}`);
+      tally.refused += 1;
+    }
   });
 }
 

@@ -19,7 +19,10 @@ describe.each([
 ])('contract of %s', (_label, siteUrl) => {
   test('public and sign-in resources', async () => {
     const { site, api } = makeSite({ siteUrl });
-    const config = valid(configSchema, await api.call('config'));
+    const configAnswer = await api.call('config');
+    // Like PHP, the site writes its empty map of labels as a list; the app reads an empty map.
+    expect(configAnswer.body.labels).toEqual([]);
+    const config = valid(configSchema, configAnswer);
     expect(config.site_url).toBe(siteUrl);
     expect(config).toMatchObject({ today: '2025-05-01', enabled: true, manual_reason_required: true, minimum_password_length: 8, labels: {} });
     expect(config.legal.privacy.startsWith('https://')).toBe(true);

@@ -3,8 +3,8 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { DetectedCode } from './capture';
 import { inViewCoordinates } from './codeGeometry';
-import { prepareDecoder } from './decoder';
 import { showPrewarmedCamera } from './cameraPrewarm';
+import { loadDecoder, prepareDecoder } from './decoder';
 import { warmUpScanner } from './warmUp';
 
 // The web decoder must know where its binary lives before the first camera starts.
@@ -31,6 +31,18 @@ export function ScannerCamera({ torch, scanning, onReady, onFailure, onCode }: S
   const host = useRef<View>(null);
   // After the camera view's own effects, which clear its video until its stream arrives.
   useEffect(() => showPrewarmedCamera(host.current), []);
+  // This view's own failure report: it belongs to the epoch the view was created for.
+  const failed = useRef(onFailure);
+  useEffect(() => {
+    let live = true;
+    // A decoder that cannot load can never read a code: that is a camera that cannot start.
+    loadDecoder().catch(() => {
+      if (live) failed.current();
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
   const detected = (result: BarcodeScanningResult) => {
     const code: DetectedCode = { type: result.type, data: result.data };
     if (result.cornerPoints) code.cornerPoints = result.cornerPoints;

@@ -4,7 +4,7 @@
  * copy from the app's origin instead (scripts/prepare-web.mjs puts it in public/), so no
  * code is ever loaded from a third-party host.
  */
-import { BarcodeDetector, prepareZXingModule } from 'barcode-detector/ponyfill';
+import { BarcodeDetector, prepareZXingModule, purgeZXingModule } from 'barcode-detector/ponyfill';
 
 export const DECODER_FILE = 'zxing_reader.wasm';
 
@@ -13,6 +13,7 @@ export function decoderFile(path: string, prefix: string): string {
   return path.endsWith('.wasm') ? `/${path}` : prefix + path;
 }
 
+const overrides = { locateFile: decoderFile };
 let prepared = false;
 
 /** Points the decoder at the app's own copy; must run before the first detection. */
@@ -20,7 +21,27 @@ export function prepareDecoder(): void {
   if (prepared) return;
   prepared = true;
   // Only records the location: the binary is fetched at the first detection, not here.
-  prepareZXingModule({ overrides: { locateFile: decoderFile }, fireImmediately: false });
+  prepareZXingModule({ overrides, fireImmediately: false });
+}
+
+/**
+ * Loads the decoder now, so that a camera view learns at its start whether it can ever read
+ * a code. The camera reports its detection failures to no one: without this, a missing or
+ * broken binary would leave the scanner scanning forever. A browser with a detector of its
+ * own does not use ours.
+ */
+export async function loadDecoder(): Promise<void> {
+  if (typeof (globalThis as { BarcodeDetector?: unknown }).BarcodeDetector !== 'undefined') return;
+  try {
+    await prepareZXingModule({ overrides, fireImmediately: true });
+  } catch (failure) {
+    // A failed load is kept and handed to every later detection; forget it, so that the next
+    // camera view fetches the binary again.
+    purgeZXingModule();
+    prepared = false;
+    prepareDecoder();
+    throw failure;
+  }
 }
 
 let warmed = false;
