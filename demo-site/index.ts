@@ -95,6 +95,9 @@ export function createDemoSite(options: DemoSiteOptions = {}): DemoSite {
     : typeof options.hmacKey === 'string' ? Buffer.from(options.hmacKey, 'utf8') : Buffer.from(options.hmacKey);
 
   const passwords = new Map<AccountKey, string>();
+  // One password for every account is hashed once: scrypt is the dearest part of a new site,
+  // and tests make hundreds of sites.
+  const sharedHash = options.demoPassword === undefined ? undefined : hashPassword(options.demoPassword);
   const accounts: Account[] = SEED_ACCOUNTS.map((seedAccount, index) => {
     const password = options.demoPassword ?? demoPasswordText();
     passwords.set(seedAccount.key, password);
@@ -103,7 +106,7 @@ export function createDemoSite(options: DemoSiteOptions = {}): DemoSite {
       name: seedAccount.name,
       email: seedAccount.email,
       phone: seedAccount.phone,
-      password: hashPassword(password),
+      password: sharedHash ?? hashPassword(password),
       application: seedAccount.application,
       status: seedAccount.status,
       emailVerified: seedAccount.emailVerified,
