@@ -1,11 +1,12 @@
 // A scan at the door in the web build with the CPU throttled 4×: Chromium's fake camera
 // plays a video of a ticket's QR code; from the tap on "Scan ticket" to the frame that shows
-// the result title "Check-in confirmed", less the time the scan request itself took (from
-// its start to the end of its answer, as the page's resource timing saw it). What is left is
-// the app's own time: arming the capture, grabbing and decoding frames, validating, sending,
-// reading the answer and drawing the result. Seven runs, each in a fresh context on a fresh
-// demo site, so every run checks in a passenger who was not checked in.
-// Goal: median ≤ 150 ms.
+// the result title "Check-in confirmed", less the scan request's own time at the site (from
+// the moment the request reaches the site's handler until its answer is complete). What is
+// left is the app's own time, with the hops between the page and the site: arming the
+// capture, grabbing and decoding frames, validating, sending, reading the answer and drawing
+// the result. The request as the page's resource timing saw it is printed beside it. Seven
+// runs, each in a fresh context on a fresh demo site, so every run checks in a passenger who
+// was not checked in. Goal: median ≤ 150 ms.
 import type { Browser } from 'playwright-core';
 import { ensureBuild } from './lib/build';
 import { openPage, serveStatic } from './lib/browser';
@@ -18,37 +19,66 @@ const RUNS = Number(process.env.DOOR_RUNS ?? 7);
 const THROTTLE = 4;
 const TITLE = 'Check-in confirmed';
 
-/** Keeps the time of the animation frame that first shows the title, as page source text. */
+/**
+ * Keeps the time of the animation frame that first shows the title, as page source text. The
+ * document is looked at once per frame at most, and only after the tap, so the watch itself
+ * adds little to what it measures.
+ */
 const TITLE_SHOWN = `(() => {
   const text = ${JSON.stringify(TITLE)};
   window.__shownAt = undefined;
+  let pending = false;
   const visible = () => {
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      if (node.textContent === text && node.parentElement && node.parentElement.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return true;
+      if (node.nodeValue === text && node.parentElement && node.parentElement.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return true;
     }
     return false;
   };
   const check = (frameTime) => {
-    if (window.__shownAt !== undefined || window.__tapAt === undefined) return;
-    if (visible()) window.__shownAt = frameTime;
-    else requestAnimationFrame(check);
+    pending = false;
+    if (window.__shownAt !== undefined) return;
+    if (visible()) {
+      window.__shownAt = frameTime;
+      observer.disconnect();
+    } else if (document.body.textContent.includes(text)) {
+      // In the document but not yet visible (a fade-in): looked at again next frame.
+      pending = true;
+      requestAnimationFrame(check);
+    }
   };
-  new MutationObserver(() => {
-    if (window.__tapAt !== undefined && window.__shownAt === undefined && document.body.textContent.includes(text)) requestAnimationFrame(check);
-  }).observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+  const observer = new MutationObserver(() => {
+    if (pending || window.__tapAt === undefined || window.__shownAt !== undefined) return;
+    pending = true;
+    requestAnimationFrame(check);
+  });
+  observer.observe(document, { childList: true, subtree: true, characterData: true });
 })();`;
 
 interface Run {
   total: number;
+  /** The scan request as the page saw it (resource timing, start to end of the answer). */
   request: number;
+  /** The scan request's time in the site's handler. */
+  site: number;
   app: number;
 }
 
 async function scanOnce(browser: Browser, url: string): Promise<Run> {
   const site = cameraSite();
   const ticket = shownTicket(site);
-  const opened = await openPage(browser, { handler: (r) => site.handler(r), cpuThrottle: THROTTLE, permissions: ['camera'] });
+  // The site's own time for the scan request: from the moment it reaches the site until its
+  // answer is complete.
+  const atSite: number[] = [];
+  const handler = async (request: Request): Promise<Response> => {
+    const started = performance.now();
+    const response = await site.handler(request);
+    if (!/\/scan$/.test(new URL(request.url).searchParams.get('rest_route') ?? '')) return response;
+    const body = await response.arrayBuffer();
+    atSite.push(performance.now() - started);
+    return new Response(body, { status: response.status, headers: response.headers });
+  };
+  const opened = await openPage(browser, { handler, cpuThrottle: THROTTLE, permissions: ['camera'] });
   const { page } = opened;
   try {
     await page.addInitScript(TAP_AND_FRAME);
@@ -61,8 +91,8 @@ async function scanOnce(browser: Browser, url: string): Promise<Run> {
     await page.waitForFunction(() => document.querySelector('video')?.readyState === 4, undefined, { timeout: 60000 });
     await page.waitForTimeout(1500);
     await button.click();
-    await page.getByText(TITLE).waitFor({ timeout: 60000 });
-    await page.waitForFunction('window.__shownAt !== undefined', undefined, { timeout: 10000 });
+    // A cheap check every 250 ms rather than a locator, which would search the page meanwhile.
+    await page.waitForFunction('window.__shownAt !== undefined', undefined, { timeout: 60000, polling: 250 });
     const times = (await page.evaluate(`(() => {
       const scan = performance.getEntriesByType('resource').filter((e) => /\\/scan(&|$)/.test(decodeURIComponent(e.name)));
       if (scan.length !== 1) throw new Error('Expected one scan request, saw ' + scan.length + '.');
@@ -70,8 +100,9 @@ async function scanOnce(browser: Browser, url: string): Promise<Run> {
     })()`)) as { tap: number; shown: number; request: number };
     const recorded = site.admin.attendanceHistory({ passengerId: ticket.passengerIds[0] });
     if (recorded.length !== 1) throw new Error(`The scan recorded ${recorded.length} check-ins instead of one.`);
+    if (atSite.length !== 1) throw new Error(`Expected one scan request at the site, saw ${atSite.length}.`);
     const total = times.shown - times.tap;
-    return { total, request: times.request, app: total - times.request };
+    return { total, request: times.request, site: atSite[0]!, app: total - atSite[0]! };
   } finally {
     await opened.close();
   }
@@ -87,7 +118,7 @@ async function main(): Promise<void> {
     chromium = chromiumNote(browser);
     for (let run = 0; run < RUNS; run += 1) {
       const result = await scanOnce(browser, server.url);
-      process.stderr.write(`run ${run + 1}: tap to title ${result.total.toFixed(0)} ms, scan request ${result.request.toFixed(0)} ms\n`);
+      process.stderr.write(`run ${run + 1}: tap to title ${result.total.toFixed(0)} ms, scan request ${result.request.toFixed(0)} ms (${result.site.toFixed(0)} ms in the site handler)\n`);
       runs.push(result);
     }
   } finally {
@@ -97,8 +128,10 @@ async function main(): Promise<void> {
   const app = median(runs.map((r) => r.app));
   finish('door', [
     { label: 'tap on "Scan ticket" to the result title', value: spread(runs.map((r) => r.total)) },
-    { label: 'the scan request itself', value: spread(runs.map((r) => r.request)) },
-    { label: 'tap to title less the scan request', value: spread(runs.map((r) => r.app)) },
+    { label: 'the scan request itself, as the page timed it', value: spread(runs.map((r) => r.request)) },
+    { label: 'the scan request in the site handler', value: spread(runs.map((r) => r.site)) },
+    { label: 'tap to title less the scan request as the page timed it', value: spread(runs.map((r) => r.total - r.request)) },
+    { label: 'tap to title less the scan request at the site', value: spread(runs.map((r) => r.app)) },
     { label: 'door time, median', value: `${app.toFixed(0)} ms`, goal: `≤ ${GOAL_MS} ms`, ok: app <= GOAL_MS },
   ], [`CPU throttled ${THROTTLE}×; fake camera playing the ticket's QR code; ${RUNS} runs, fresh context and demo site each`, chromium]);
 }

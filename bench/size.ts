@@ -4,16 +4,13 @@
 //   android: the Hermes bytecode bundle; goal ≤ 1.5× baseline
 // It also attributes the web bundle's bytes to packages through its source map, so a
 // miss shows what it is made of.
-import { cpSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { SourceMapConsumer } from 'source-map';
-import { baselineDir, exportBuild, exportProject, filesEnding, outDir, type Project } from './lib/build';
+import { exportBuild, filesEnding, type Project } from './lib/build';
 import { crash, finish, kib, ratio, type Figure } from './lib/report';
 
 const GOAL = 1.5;
-const probeCosts = new Map<string, number>();
-const probeCost = (entry: string): number => probeCosts.get(entry) ?? 0;
 const MAP_COMMENT = /\n?\/\/# sourceMappingURL=.*\s*$/;
 
 interface WebSize {
@@ -82,26 +79,6 @@ function attribute(files: readonly string[]): Map<string, number> {
   return sizes;
 }
 
-// The baseline screen plus a small record validated with one zod entry point, to see what
-// each entry point costs in the bundle (Metro bundles whole modules: no tree shaking).
-const PROBES: Record<string, string> = {
-  'zod': `import { z } from 'zod';\nconst record = z.object({ id: z.number().int().min(1), name: z.string(), tags: z.array(z.string()), kind: z.enum(['a', 'b']).optional() });`,
-  'zod/mini': `import * as z from 'zod/mini';\nconst record = z.object({ id: z.number().check(z.int(), z.minimum(1)), name: z.string(), tags: z.array(z.string()), kind: z.optional(z.enum(['a', 'b'])) });`,
-};
-
-function probe(entry: string, source: string): WebSize {
-  const dir = join(outDir, 'probes', entry.replace(/\W+/g, '-'));
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(dir, { recursive: true });
-  for (const name of ['package.json', 'app.json', 'metro.config.js']) cpSync(join(baselineDir, name), join(dir, name));
-  mkdirSync(join(dir, 'app'));
-  writeFileSync(
-    join(dir, 'app', 'index.tsx'),
-    `import { Text, View } from 'react-native';\n${source}\nexport default function Index() {\n  const ok = record.safeParse({ id: 1, name: 'x', tags: [] }).success;\n  return (<View style={{ flex: 1 }}><Text>{ok ? 'Baseline screen' : 'refused'}</Text></View>);\n}\n`,
-  );
-  return webSize(exportProject(dir, join(dir, 'dist'), 'web'));
-}
-
 function main(): void {
   const web: Record<Project, WebSize> = {
     app: webSize(exportBuild('app', 'web')),
@@ -143,22 +120,7 @@ function main(): void {
   for (const part of added.slice(0, 12)) {
     console.log(`  ${part.name.padEnd(40)} ${kib(part.bytes).padStart(12)}  ${((100 * part.bytes) / Math.max(1, extra)).toFixed(1)}%`);
   }
-  const zod = added.find((p) => p.name === 'zod');
   const notes: string[] = [];
-  if (zod) {
-    notes.push(`zod adds ${kib(zod.bytes)} raw (${((100 * zod.bytes) / Math.max(1, extra)).toFixed(1)}% of what the app adds)`);
-    // When zod is the largest part, show what its entry points cost on their own.
-    if (added[0]?.name === 'zod') {
-      for (const [entry, source] of Object.entries(PROBES)) {
-        const size = probe(entry, source);
-        const gzipCost = size.gzip - web.baseline.gzip;
-        const estimate = ratio(web.app.gzip - (zod.bytes > 0 ? probeCost('zod') : 0) + gzipCost, web.baseline.gzip);
-        probeCosts.set(entry, gzipCost);
-        figures.push({ label: `baseline + '${entry}' gzip`, value: `+${kib(gzipCost)} gzip, +${kib(size.raw - web.baseline.raw)} raw` });
-        if (entry !== 'zod') notes.push(`with '${entry}' instead of 'zod' the app's gzip web JS would be about ${estimate.toFixed(2)}× the baseline`);
-      }
-    }
-  }
   finish('size', figures, notes);
 }
 

@@ -1,11 +1,8 @@
 // Validating one 50-passenger manifest page with the app's manifestSchema against
 // JSON.parse of the same text. Batches of both are interleaved and the medians of the
 // batch times compared. Goal: validation ≤ 2× the parse.
-//
-// The client validates with safeParse, so that is the figure with the goal; parse and
-// zod's jitless mode are printed beside it.
+// The client validates with safeParse, so that is the figure with the goal.
 import { performance } from 'node:perf_hooks';
-import { z } from 'zod';
 import { createDemoSite } from '../demo-site';
 import { manifestSchema } from '../src/api/records';
 import { benchPassword, callSite, signInOperator } from './lib/demo';
@@ -53,30 +50,21 @@ async function main(): Promise<void> {
   if (checked.data.passengers.length !== 50) throw new Error(`The page holds ${checked.data.passengers.length} passengers, not 50.`);
   console.log(`manifest page: ${checked.data.passengers.length} passengers, ${text.length} characters of JSON`);
 
-  const jit = measure({
-    parse: () => JSON.parse(text),
-    safeParse: () => manifestSchema.safeParse(value).success || undefined,
-    schemaParse: () => manifestSchema.parse(value),
-  });
-  z.config({ jitless: true });
-  const jitless = measure({
+  const times = measure({
     parse: () => JSON.parse(text),
     safeParse: () => manifestSchema.safeParse(value).success || undefined,
   });
-  z.config({ jitless: false });
 
   const us = (ms: number) => `${(ms * 1000).toFixed(1)} µs`;
-  const main = ratio(jit.safeParse as number, jit.parse as number);
+  const main = ratio(times.safeParse as number, times.parse as number);
   const figures: Figure[] = [
-    { label: 'JSON.parse of the page', value: us(jit.parse as number) },
+    { label: 'JSON.parse of the page', value: us(times.parse as number) },
     {
       label: 'manifestSchema.safeParse / JSON.parse',
-      value: `${main.toFixed(2)}× (${us(jit.safeParse as number)})`,
+      value: `${main.toFixed(2)}× (${us(times.safeParse as number)})`,
       goal: `≤ ${GOAL}×`,
       ok: main <= GOAL,
     },
-    { label: 'manifestSchema.parse / JSON.parse', value: `${ratio(jit.schemaParse as number, jit.parse as number).toFixed(2)}× (${us(jit.schemaParse as number)})` },
-    { label: 'safeParse, jitless / JSON.parse', value: `${ratio(jitless.safeParse as number, jitless.parse as number).toFixed(2)}× (${us(jitless.safeParse as number)})` },
   ];
   finish('validation', figures, [`median of ${SAMPLES} interleaved batches of ${BATCH}, after ${WARMUP} warm-up runs each`]);
 }

@@ -44,6 +44,11 @@ export interface DemoSiteOptions {
   demoPassword?: string;
   /** Receives the site's console lines (verification codes, recovery requests); silent by default. */
   log?: (line: string) => void;
+  /**
+   * Answers as a careless site would, with headers that let any HTTP cache keep every
+   * answer for a day, instead of "no-store": the app must keep no answer all the same.
+   */
+  cacheableAnswers?: boolean;
   /** Sign-in failures and code resends allowed before a client waits (see `DEFAULT_LIMITS`). */
   limits?: Partial<AbuseLimits>;
 }
@@ -88,6 +93,14 @@ export interface DemoSite {
   fixtures: Fixtures;
   /** Guards the admin page; printed by the demo server at start. */
   adminToken: string;
+}
+
+const CACHEABLE = 'public, max-age=86400';
+
+function cacheable(response: Response): Response {
+  const headers = new Headers(response.headers);
+  headers.set('Cache-Control', CACHEABLE);
+  return new Response(response.body, { status: response.status, statusText: response.statusText, headers });
 }
 
 function canonical(url: string): string {
@@ -211,10 +224,11 @@ export function createDemoSite(options: DemoSiteOptions = {}): DemoSite {
   };
 
   const adminToken = secureHex(32);
-  const handle = createHandler({ ctx, faults, admin, adminToken, featured });
-  const handler = (request: Request, connection?: Connection) => {
+  const routed = createHandler({ ctx, faults, admin, adminToken, featured });
+  const handler = async (request: Request, connection?: Connection) => {
     markClient(request, connection?.remoteAddress);
-    return handle(request);
+    const response = await routed(request);
+    return options.cacheableAnswers ? cacheable(response) : response;
   };
   const accountList = Object.fromEntries(SEED_ACCOUNTS.map((seedAccount, index) => [seedAccount.key, {
     key: seedAccount.key, id: index + 1, name: seedAccount.name, email: seedAccount.email, password: passwords.get(seedAccount.key) ?? '', description: seedAccount.description,

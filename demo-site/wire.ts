@@ -207,6 +207,7 @@ export function configRecord(state: DemoState, c: SiteConfig, now: number) {
   for (const key of ['min_version', 'history_days', 'future_days', 'manual_reason_required', 'minimum_password_length'] as const) {
     if (c[key] !== undefined) record[key] = c[key];
   }
-  if (c.labels !== undefined) record.labels = { ...c.labels };
+  // PHP's json_encode writes an empty associative array as a list, as a real site does.
+  if (c.labels !== undefined) record.labels = Object.keys(c.labels).length === 0 ? [] : { ...c.labels };
   return record;
 }

@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type LaunchOptions, type Page } from 'playwright-core';
+import { checkScreen } from './checks';
 
 export const rootDir = resolve(__dirname, '..');
 export const distDir = join(rootDir, 'dist');
@@ -87,12 +88,24 @@ export async function serveStatic(dir: string): Promise<{ url: string; close(): 
   };
 }
 
-/** Routes every request to the site's origin to `handler`, as if the HTTPS site answered. */
-export async function routeSite(context: BrowserContext | Page, site: string, handler: Handler): Promise<void> {
+/**
+ * Routes every request to the site's origin to `handler`, as if the HTTPS site answered.
+ * While `offline()` holds, the site is out of reach and nothing reaches the handler.
+ */
+export async function routeSite(
+  context: BrowserContext | Page,
+  site: string,
+  handler: Handler,
+  offline: () => boolean = () => false,
+): Promise<void> {
   const origin = new URL(site).origin;
   await context.route(
     (url) => url.origin === origin,
     async (route) => {
+      if (offline()) {
+        await route.abort('internetdisconnected').catch(() => undefined);
+        return;
+      }
       const request = route.request();
       const body = request.postDataBuffer();
       let response: Response;
@@ -134,6 +147,11 @@ export interface Journey {
   foreign: string[];
   /** Every address the page requested from the routed site. */
   siteRequests: string[];
+  /**
+   * Keeps a screenshot of the screen on show, after checking it: no serious or critical
+   * axe-core violation, controls at least 44×44, icon buttons apart, text at least 12,
+   * one main landmark and one level-1 heading. Call it on every screen the journey reaches.
+   */
   screenshot(name: string): Promise<void>;
   close(): Promise<void>;
 }
@@ -173,7 +191,15 @@ export async function openJourney(options: JourneyOptions): Promise<Journey> {
     if (url.origin === siteOrigin) siteRequests.push(request.url());
     else if (url.hostname !== '127.0.0.1') foreign.push(request.url());
   });
-  if (options.intercept !== false) await routeSite(context, site, options.handler);
+  // Chromium's offline mode does not reach requests that a route answers, so the routed
+  // site follows `context.setOffline` here, as a real site would be out of reach.
+  let offline = false;
+  const setOffline = context.setOffline.bind(context);
+  context.setOffline = async (value: boolean) => {
+    offline = value;
+    await setOffline(value);
+  };
+  if (options.intercept !== false) await routeSite(context, site, options.handler, () => offline);
   const dir = join(outputDir, options.name);
   mkdirSync(dir, { recursive: true });
   let shot = 0;
@@ -187,6 +213,7 @@ export async function openJourney(options: JourneyOptions): Promise<Journey> {
     async screenshot(name: string) {
       shot += 1;
       await page.screenshot({ path: join(dir, `${String(shot).padStart(2, '0')}-${name}.png`), fullPage: false });
+      await checkScreen(page, name);
     },
     async close() {
       await browser.close();

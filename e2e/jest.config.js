@@ -7,5 +7,5 @@ module.exports = {
   globalSetup: '<rootDir>/e2e/globalSetup.ts',
   testTimeout: 120000,
   maxWorkers: 4,
-  transformIgnorePatterns: ['node_modules/(?!(expo|@expo|zod|react-native)/)'],
+  transformIgnorePatterns: ['node_modules/(?!(expo|@expo|react-native)/)'],
 };

@@ -5,8 +5,8 @@
  * Jest suite (few runs) and bench/fuzz.ts (many runs).
  */
 import fc from 'fast-check';
-import type { z } from 'zod';
 import { API_NAMESPACE, canonicalSite, checkedWebUrl, endpoint, type QueryParameters } from '../src/api/site';
+import type { RecordCheck } from '../src/api/validation';
 import { FOREIGN_PAYLOAD, UNSUPPORTED_PAYLOAD, validateScanPayload } from '../src/scanning/attempt';
 
 const INVALID_SITE = 'This app requires a valid HTTPS WordPress address.';
@@ -17,6 +17,7 @@ const UNSAFE_DOWNLOAD = 'The website returned an unsafe download address.';
 const ENCODED_SEPARATOR = /%(2e|2f|5c|25)/i;
 const SIGNED_TOKEN = /^dorv1:[0-9a-f]{16}\.[0-9a-f]{32}\.[0-9a-f]{16}\.[A-Za-z0-9_-]{43}$/;
 const EXTRA_MEMBER = 'zz_unknown_member';
+const MEMBER_PATH = /^[a-z][a-z_]*(\[\d+\]|\.[a-z][a-z_]*)*$/;
 
 export interface Tally {
   accepted: number;
@@ -92,7 +93,7 @@ export const addressText: fc.Arbitrary<string> = fc.oneof(
   { weight: 1, arbitrary: fc.string({ unit: 'binary', maxLength: 40 }) },
 );
 
-const siteText: fc.Arbitrary<string> = fc.oneof({ weight: 3, arbitrary: fc.constantFrom(...SITES) }, { weight: 2, arbitrary: addressText });
+export const siteText: fc.Arbitrary<string> = fc.oneof({ weight: 3, arbitrary: fc.constantFrom(...SITES) }, { weight: 2, arbitrary: addressText });
 
 function siteParts(site: string): { origin: string; path: string } {
   const home = new URL(canonicalSite(site));
@@ -128,13 +129,13 @@ const RESOURCE_PIECES = [
   'config', 'me', 'departures', 'manifest', 'devices', 'revoke', '12', 'a-b', 'a_b', '/', '//', '.', '..', 'a.b', '%2e', '%2F',
   '?', '#', '&', '=', ' ', '+', 'é', '\\', ':', '@', '\n', '\u0000',
 ];
-const resourceText = fc.oneof(
+export const resourceText = fc.oneof(
   { weight: 4, arbitrary: fc.array(fc.constantFrom(...RESOURCE_PIECES), { minLength: 0, maxLength: 6 }).map((p) => p.join('')) },
   { weight: 1, arbitrary: fc.string({ unit: 'binary', maxLength: 20 }) },
 );
 // "rest_route" is left out on purpose: a caller's parameter of that name replaces the route,
 // and the parameter names are the app's own constants, never outside input.
-const parameters: fc.Arbitrary<QueryParameters> = fc.dictionary(
+export const parameters: fc.Arbitrary<QueryParameters> = fc.dictionary(
   fc.constantFrom('page', 'per_page', 'date', 'status', 'search', 'x y', 'é', '&', '='),
   fc.oneof(fc.string({ unit: 'binary', maxLength: 12 }), fc.integer(), fc.double(), fc.boolean(), fc.constant(undefined), fc.constant(1e21)),
   { maxKeys: 4 },
@@ -170,7 +171,7 @@ const endpointProperty = (tally: Tally) => fc.property(siteText, resourceText, p
 
 // ---- checkedWebUrl ------------------------------------------------------------------
 
-function downloadText(): fc.Arbitrary<[string, string]> {
+export function downloadText(): fc.Arbitrary<[string, string]> {
   return fc.oneof(
     { weight: 3, arbitrary: fc.tuple(fc.constantFrom(...SITES), piecesText).map(([s, p]): [string, string] => [`${canonicalSite(s)}${p}`, s]) },
     { weight: 2, arbitrary: fc.tuple(addressText, siteText) },
@@ -209,7 +210,7 @@ const nearToken = fc.tuple(signedToken, fc.constantFrom('', ' ', '\n', 'x', '.',
 const ticketLink = fc
   .tuple(fc.constantFrom(...SITES), fc.constantFrom('/view-ticket/', '/view-ticket', '/view-ticket//', '/VIEW-TICKET/', '/view-ticket/x', '/x/../view-ticket/', '/%2e/view-ticket/'), piecesText, fc.string({ maxLength: 8 }))
   .map(([s, page, tail, pin]) => `${canonicalSite(s)}${page}?dorv_pin=${pin}${tail}`);
-const payloadText = fc.oneof(signedToken, nearToken, ticketLink, addressText, fc.string({ maxLength: 3000, unit: 'binary' }));
+export const payloadText = fc.oneof(signedToken, nearToken, ticketLink, addressText, fc.string({ maxLength: 3000, unit: 'binary' }));
 
 const payloadProperty = (tally: Tally) => fc.property(payloadText, siteText, (text, site) => {
   let result: string;
@@ -234,7 +235,7 @@ const payloadProperty = (tally: Tally) => fc.property(payloadText, siteText, (te
 
 // ---- record validators --------------------------------------------------------------
 
-type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 type Path = (string | number)[];
 
 function paths(value: unknown, at: Path = [], found: Path[] = []): Path[] {
@@ -298,7 +299,7 @@ function mutate(sample: Json, changes: readonly Mutation[]): Json {
   return value;
 }
 
-function checkAccepted(name: string, input: unknown, output: unknown, schema: z.ZodType): void {
+function checkAccepted(name: string, input: unknown, output: unknown, schema: RecordCheck<unknown>): void {
   for (const path of paths(output)) {
     const kept = get(output, path);
     const given = get(input, path);
@@ -309,7 +310,10 @@ function checkAccepted(name: string, input: unknown, output: unknown, schema: z.
     if (!inMap && (step === EXTRA_MEMBER || step === '__proto__' || step === 'constructor')) fail(`${name} kept the unknown member ${String(step)}`);
     if (kept !== null && typeof kept === 'object') {
       if (Object.getPrototypeOf(kept) !== Object.prototype && Object.getPrototypeOf(kept) !== Array.prototype) fail(`${name} produced an object with another prototype at ${path.join('.')}`);
-      if (Array.isArray(kept) !== Array.isArray(given)) fail(`${name} changed the kind of ${path.join('.')}`);
+      // An empty list is PHP's empty map; the map read from it is empty, and no other list becomes one.
+      const emptyMap = path.length === 1 && path[0] === 'labels' && Array.isArray(given) && given.length === 0;
+      if (emptyMap && (Array.isArray(kept) || Object.keys(kept).length > 0)) fail(`${name} read ${JSON.stringify(given)} as ${JSON.stringify(kept)}`);
+      if (!emptyMap && Array.isArray(kept) !== Array.isArray(given)) fail(`${name} changed the kind of ${path.join('.')}`);
       if (Array.isArray(kept) && Array.isArray(given) && kept.length !== given.length) fail(`${name} changed the length of ${path.join('.')}`);
     } else if (!Object.is(kept, given)) fail(`${name} changed ${path.join('.')} from ${JSON.stringify(given)} to ${JSON.stringify(kept)}`);
   }
@@ -317,35 +321,38 @@ function checkAccepted(name: string, input: unknown, output: unknown, schema: z.
   if (!again.success) fail(`${name} refused its own output`);
 }
 
-function recordProperty(name: string, schema: z.ZodType, samples: readonly Json[], tally: Tally) {
-  if (samples.length === 0) throw new Error(`No sample of ${name}.`);
-  const input = fc.oneof(
+/** Inputs for a record validator: its samples, mutated copies of them, and any JSON value. */
+export function recordInput(samples: readonly Json[]): fc.Arbitrary<Json> {
+  if (samples.length === 0) throw new Error('No sample to start from.');
+  return fc.oneof(
     { weight: 8, arbitrary: fc.tuple(fc.constantFrom(...samples), fc.array(mutation, { maxLength: 4 })).map(([s, m]) => mutate(s, m)) },
     { weight: 1, arbitrary: fc.constantFrom(...samples) },
     { weight: 1, arbitrary: fc.jsonValue({ maxDepth: 3 }) as fc.Arbitrary<Json> },
   );
-  return fc.property(input, (value) => {
-    let checked: ReturnType<z.ZodType['safeParse']>;
+}
+
+function recordProperty(name: string, schema: RecordCheck<unknown>, samples: readonly Json[], tally: Tally) {
+  if (samples.length === 0) throw new Error(`No sample of ${name}.`);
+  return fc.property(recordInput(samples), (value) => {
+    let checked: ReturnType<RecordCheck<unknown>['safeParse']>;
     try {
       checked = schema.safeParse(value);
     } catch (error) {
       fail(`${name}.safeParse threw ${String(error)}`);
     }
-    try {
-      schema.parse(value);
-      if (!checked.success) fail(`${name}.parse accepted what safeParse refused`);
-    } catch (error) {
-      if (!(error instanceof Error) || error.name !== 'ZodError') fail(`${name}.parse threw ${String(error)}`);
-      if (checked.success) fail(`${name}.parse refused what safeParse accepted`);
-    }
     if (checked.success) {
       checkAccepted(name, value, checked.data, schema);
       tally.accepted += 1;
-    } else tally.refused += 1;
+    } else {
+      // A refusal names where it failed with declared member names and indexes, never a value.
+      const path = (checked as { path?: unknown }).path;
+      if (path !== undefined && (typeof path !== 'string' || !MEMBER_PATH.test(path))) fail(`${name} refused with the path ${JSON.stringify(path)}`);
+      tally.refused += 1;
+    }
   });
 }
 
-export type RecordSamples = Record<string, { schema: z.ZodType; samples: Json[] }>;
+export type RecordSamples = Record<string, { schema: RecordCheck<unknown>; samples: Json[] }>;
 
 export function guardProperties(records: RecordSamples): NamedProperty[] {
   const named = <Ts extends [unknown, ...unknown[]]>(name: string, build: (tally: Tally) => fc.IPropertyWithHooks<Ts>): NamedProperty => {

@@ -2,9 +2,9 @@
  * One real answer of the demo site for every record validator, as the starting points
  * of the validator properties in test/fuzzProperties.ts.
  */
-import type { z } from 'zod';
 import { createDemoSite } from '../demo-site';
 import * as records from '../src/api/records';
+import type { RecordCheck } from '../src/api/validation';
 import type { RecordSamples } from './fuzzProperties';
 
 type Json = RecordSamples[string]['samples'][number];
@@ -77,7 +77,7 @@ export async function recordSamples(): Promise<RecordSamples> {
     if (!name.endsWith('Schema')) continue;
     const list = samples[name];
     if (!list) throw new Error(`No demo answer is collected for ${name}.`);
-    const schema = value as z.ZodType;
+    const schema = value as RecordCheck<unknown>;
     for (const sample of list) {
       if (!schema.safeParse(sample).success) throw new Error(`The demo answer for ${name} does not pass it.`);
     }

@@ -9,3 +9,6 @@ jest.mock('expo-font', () => {
 
 // The door sounds' player (the real module needs native parts Jest does not provide).
 jest.mock('expo-audio', () => require('./fakeAudio').audioModule);
+
+// The phones' URL parser takes its domain to ASCII step from src/api/idna.ts (metro.config.js).
+jest.mock('tr46', () => jest.requireActual('../src/api/idna'));

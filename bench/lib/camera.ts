@@ -39,7 +39,7 @@ export async function launchWithCamera(): Promise<Browser> {
 export async function openManifest(page: Page, site: DemoSite, url: string): Promise<void> {
   await page.goto(url);
   await signIn(page, site);
-  await page.getByRole('button', { name: /^Hanse Express, .* 120 tickets$/ }).click();
+  await page.getByRole('button', { name: /^Hanse Express .* 120 passenger tickets / }).click();
   await page.getByText('Live manifest').waitFor({ timeout: 60000 });
 }
 

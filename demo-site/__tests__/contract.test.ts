@@ -1,15 +1,15 @@
-import type { z } from 'zod';
 import {
   actionSchema, applicationSchema, configSchema, departuresSchema, devicesSchema, errorBodySchema, exportSchema, mailSchema,
   manifestSchema, meSchema, passengerDetailSchema, recoverySchema, revocationSchema, sessionSchema, verificationSchema,
 } from '../../src/api/records';
+import type { RecordCheck } from '../../src/api/validation';
 import { makeSite, uuid } from './helpers';
 
 /** Every answer of the demo site must pass the app's own record validators. */
-function valid<T extends z.ZodType>(schema: T, answer: { status: number; body: unknown }): z.infer<T> {
+function valid<T>(schema: RecordCheck<T>, answer: { status: number; body: unknown }): T {
   expect(answer.status).toBe(200);
   const parsed = schema.safeParse(answer.body);
-  if (!parsed.success) throw new Error(`Record refused: ${JSON.stringify(parsed.error.issues.slice(0, 3))}`);
+  if (!parsed.success) throw new Error('Record refused.');
   return parsed.data;
 }
 
@@ -19,7 +19,10 @@ describe.each([
 ])('contract of %s', (_label, siteUrl) => {
   test('public and sign-in resources', async () => {
     const { site, api } = makeSite({ siteUrl });
-    const config = valid(configSchema, await api.call('config'));
+    const configAnswer = await api.call('config');
+    // Like PHP, the site writes its empty map of labels as a list; the app reads an empty map.
+    expect(configAnswer.body.labels).toEqual([]);
+    const config = valid(configSchema, configAnswer);
     expect(config.site_url).toBe(siteUrl);
     expect(config).toMatchObject({ today: '2025-05-01', enabled: true, manual_reason_required: true, minimum_password_length: 8, labels: {} });
     expect(config.legal.privacy.startsWith('https://')).toBe(true);

@@ -22,9 +22,10 @@ export interface TransportResponse {
 /** The HTTP client every request goes through; fetch has this shape. */
 export type Transport = (url: string, init: TransportInit) => Promise<TransportResponse>;
 
-/** A record check: a zod schema of records.ts, or a caller's inline `z.object`. */
+/** A record check: a validator of records.ts, or a caller's own object with `safeParse`. */
 export interface Validator<T> {
-  safeParse(value: unknown): { success: true; data: T } | { success: false };
+  /** A refusal may name the first member that failed; see `ApiError.path`. */
+  safeParse(value: unknown): { success: true; data: T } | { success: false; path?: string };
 }
 
 export interface RequestOptions {
@@ -166,7 +167,7 @@ export class OperatorClient {
       if (response.status >= 200 && response.status <= 299) {
         const checked = read ? validator.safeParse(body) : undefined;
         if (checked?.success) return checked.data;
-        throw new ApiError(INCOMPATIBLE, 502, 'invalid_schema');
+        throw new ApiError(INCOMPATIBLE, 502, 'invalid_schema', undefined, checked?.path);
       }
       const error = read && !Array.isArray(body) ? errorBodySchema.safeParse(body) : undefined;
       if (error?.success) {
@@ -224,6 +225,26 @@ export class OperatorClient {
     return this.refreshing;
   }
 
+  /**
+   * Waits until the token refresh in progress, if there is one, has settled, but never longer
+   * than the request time-out; never fails. A sign-out waits here so that it carries the
+   * newest access token: the site may already have retired the one held before the refresh.
+   */
+  async refreshSettled(): Promise<void> {
+    const pending = this.refreshing;
+    if (pending === undefined) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const bound = new Promise<void>((done) => {
+      timer = setTimeout(done, this.options.timeoutMs ?? DEFAULT_TIMEOUT_MS);
+    });
+    try {
+      // The refresh's own failure reaches the requests that wait for it; here only its end counts.
+      await Promise.race([pending.catch(() => undefined), bound]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
   /** Signs in, registers or applies; keeps only the session's members of the answer. */
   async authenticate<T extends Session>(resource: string, validator: Validator<T>, body: unknown): Promise<T> {
     this.assertActive();
@@ -233,7 +254,7 @@ export class OperatorClient {
     const answer = await this.request(resource, validator, { method: 'POST', body });
     if (this.revision !== r) throw new ApiError('Your sign-in changed. Please try again.', 409, 'account_changed');
     const session = sessionSchema.safeParse(answer);
-    if (!session.success) throw new ApiError(INCOMPATIBLE, 502, 'invalid_schema');
+    if (!session.success) throw new ApiError(INCOMPATIBLE, 502, 'invalid_schema', undefined, session.path);
     await this.setSession(session.data);
     return answer;
   }

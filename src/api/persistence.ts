@@ -1,6 +1,7 @@
-import { z } from 'zod';
+import * as v from 'valibot';
 import type { SessionStorage } from './client';
 import { sessionSchema, type Session } from './records';
+import { check, object } from './validation';
 
 export type { SessionStorage } from './client';
 
@@ -14,7 +15,7 @@ export interface KeyValueStore {
   deleteItem(key: string): Promise<void>;
 }
 
-const entrySchema = z.object({ site: z.string(), session: sessionSchema });
+const entrySchema = check(object({ site: v.string(), session: sessionSchema }));
 
 /** Keeps the session of one site in the store, and restores it only while it can still be renewed. */
 export function createSessionStorage(site: string, store: KeyValueStore, now: () => number = Date.now): SessionStorage {
@@ -34,7 +35,9 @@ export function createSessionStorage(site: string, store: KeyValueStore, now: ()
         return;
       }
       // Parsing again keeps the members of Session only, whatever else the caller's object carries.
-      const entry = { site, session: sessionSchema.parse(session) };
+      const checked = sessionSchema.safeParse(session);
+      if (!checked.success) throw new Error('Only a session can be stored.');
+      const entry = { site, session: checked.data };
       await store.setItem(SESSION_KEY, JSON.stringify(entry));
     },
   };

@@ -1,281 +1,268 @@
 /**
  * Wire records of the operator REST API and their validators.
  *
- * Every answer is parsed with one of these before use. `z.object` drops members the
- * record does not declare, and no member accepts `null`: an optional member may only be
- * missing. The schemas are plain compositions (regexes and literals, no transforms), so
- * validating a full manifest page stays cheap next to parsing its JSON.
+ * Every answer is parsed with one of these before use. Objects keep the members the
+ * record declares and drop the rest, and no member accepts `null`: an optional member may
+ * only be missing. The schemas are plain compositions (regexes and literals, no
+ * transforms but the copy of a text map), so validating a full manifest page stays cheap
+ * next to parsing its JSON.
  */
-import { z } from 'zod';
+import * as v from 'valibot';
+import { check, object, textMap } from './validation';
 
-// z.number() refuses NaN and ±Infinity; .int() additionally keeps to safe integers.
-const count = z.number().int().min(0);
-const positiveCount = z.number().int().min(1);
-const textOrNumber = z.union([z.string(), z.number()]);
-const textList = z.array(z.string());
+const text = v.string();
+const boolean = v.boolean();
+// valibot's number() takes ±Infinity; safe integers are finite already.
+const number = v.pipe(v.number(), v.finite());
+const count = v.pipe(v.number(), v.safeInteger(), v.minValue(0));
+const positiveCount = v.pipe(v.number(), v.safeInteger(), v.minValue(1));
+const textOrNumber = v.union([text, number]);
+const textList = v.array(text);
+const optional = v.optional;
 
 /** Server token prefix (three lower-case letters and "_"), 24 hex digits, ".", 64 hex digits. */
-const tokenText = z.string().regex(/^[a-z]{3}_[0-9a-f]{24}\.[0-9a-f]{64}$/);
+const tokenText = v.pipe(v.string(), v.regex(/^[a-z]{3}_[0-9a-f]{24}\.[0-9a-f]{64}$/));
 
-export const userSchema = z.object({
+const userEntries = {
   id: positiveCount,
-  name: z.string(),
-  email: z.string(),
-  phone: z.string(),
-  status: z.enum(['pending', 'approved', 'suspended', 'rejected']),
-  email_verified: z.boolean(),
-  active: z.boolean(),
+  name: text,
+  email: text,
+  phone: text,
+  status: v.picklist(['pending', 'approved', 'suspended', 'rejected']),
+  email_verified: boolean,
+  active: boolean,
   assignment_count: count,
   allowed_actions: textList,
-});
+};
+export const userSchema = check(object(userEntries));
 
-export const sessionSchema = z.object({
+const sessionEntries = {
   access_token: tokenText,
   refresh_token: tokenText,
-  expires_at: z.number(),
-  refresh_expires_at: z.number(),
+  expires_at: number,
+  refresh_expires_at: number,
   user: userSchema,
+};
+export const sessionSchema = check(object(sessionEntries));
+
+const mailEmailSchema = object({
+  status: v.picklist(['sent', 'failed', 'unknown', 'verified']),
+  message: text,
 });
 
-const mailEmailSchema = z.object({
-  status: z.enum(['sent', 'failed', 'unknown', 'verified']),
-  message: z.string(),
-});
+export const mailSchema = check(object({ email: mailEmailSchema }));
 
-export const mailSchema = z.object({
-  email: mailEmailSchema,
-});
+export const applicationSchema = check(object({ ...sessionEntries, email: mailEmailSchema }));
 
-export const applicationSchema = sessionSchema.extend({
-  email: mailEmailSchema,
-});
-
-export const configSchema = z.object({
-  schema_version: z.literal(1),
-  site_url: z.string(),
-  name: z.string(),
-  logo: z.string(),
-  primary_color: z.string().regex(/^#[0-9a-fA-F]{6}$/),
-  timezone: z.string(),
-  today: z.string().regex(/^[0-9]{4}-[0-9]{2}-[0-9]{2}$/),
-  enabled: z.boolean(),
-  registration_enabled: z.boolean(),
-  capabilities: z.object({
-    qr_scan: z.boolean(),
-    manual_checkin: z.boolean(),
-    manifest_pdf: z.boolean(),
-    manifest_csv: z.boolean(),
+export const configSchema = check(object({
+  schema_version: v.literal(1),
+  site_url: text,
+  name: text,
+  logo: text,
+  primary_color: v.pipe(v.string(), v.regex(/^#[0-9a-fA-F]{6}$/)),
+  timezone: text,
+  today: v.pipe(v.string(), v.regex(/^[0-9]{4}-[0-9]{2}-[0-9]{2}$/)),
+  enabled: boolean,
+  registration_enabled: boolean,
+  capabilities: object({
+    qr_scan: boolean,
+    manual_checkin: boolean,
+    manifest_pdf: boolean,
+    manifest_csv: boolean,
   }),
-  support: z.object({
-    phone: z.string(),
-    email: z.string(),
-  }),
-  legal: z.object({
-    privacy: z.string(),
-    terms: z.string(),
-  }),
-  server_time: z.string().optional(),
-  min_version: z.string().optional(),
-  history_days: count.optional(),
-  future_days: count.optional(),
-  manual_reason_required: z.boolean().optional(),
-  minimum_password_length: z.number().int().min(8).max(100).optional(),
-  labels: z.record(z.string(), z.string()).optional(),
-});
+  support: object({ phone: text, email: text }),
+  legal: object({ privacy: text, terms: text }),
+  server_time: optional(text),
+  min_version: optional(text),
+  history_days: optional(count),
+  future_days: optional(count),
+  manual_reason_required: optional(boolean),
+  minimum_password_length: optional(v.pipe(v.number(), v.safeInteger(), v.minValue(8), v.maxValue(100))),
+  labels: optional(textMap),
+}));
 
-const assignmentSchema = z.object({
+const assignmentSchema = object({
   id: count,
   bus_id: count,
   /** Empty for an assignment to a whole bus. */
-  departure_id: z.string(),
-  starts_at: z.string(),
-  ends_at: z.string(),
+  departure_id: text,
+  starts_at: text,
+  ends_at: text,
   actions: textList,
 });
 
-export const meSchema = userSchema.extend({
-  site_url: z.string(),
-  timezone: z.string(),
-  today: z.string(),
-  server_time: z.string(),
-  verification_email: mailEmailSchema.optional(),
-  assignments: z.array(assignmentSchema),
-});
+export const meSchema = check(object({
+  ...userEntries,
+  site_url: text,
+  timezone: text,
+  today: text,
+  server_time: text,
+  verification_email: optional(mailEmailSchema),
+  assignments: v.array(assignmentSchema),
+}));
 
-export const countsSchema = z.object({
+export const countsSchema = check(object({
   total: count,
   eligible: count,
   checked_in: count,
   not_checked_in: count,
   no_show: count,
   not_eligible: count,
-  group_bookings: count.optional(),
-});
+  group_bookings: optional(count),
+}));
 
-export const attendanceSchema = z.object({
+export const attendanceSchema = check(object({
   /** Any word is accepted; unknown ones get a generic label. */
-  status: z.string(),
-  checked_at: z.string(),
-  checked_by: z.string(),
-  method: z.string(),
+  status: text,
+  checked_at: text,
+  checked_by: text,
+  method: text,
   revision: textOrNumber,
-  review_required: z.boolean().optional(),
-  eligibility_review: z.boolean().optional(),
-});
+  review_required: optional(boolean),
+  eligibility_review: optional(boolean),
+}));
 
-export const passengerSchema = z.object({
+export const passengerSchema = check(object({
   id: positiveCount,
-  reference: z.string(),
+  reference: text,
   order_id: count,
-  name: z.string(),
-  name_source: z.string(),
-  ticket_type: z.string(),
-  seat: z.string(),
-  deck: z.string(),
-  cabin: z.string(),
-  boarding_point: z.string(),
-  boarding_time: z.string(),
-  dropping_point: z.string(),
-  dropping_time: z.string(),
-  pickup: z.string(),
-  dropoff: z.string(),
-  phone: z.string(),
-  phone_source: z.string(),
-  order_status: z.string(),
-  eligible: z.boolean(),
-  eligibility_reason: z.string(),
-  group_booking: z.boolean(),
+  name: text,
+  name_source: text,
+  ticket_type: text,
+  seat: text,
+  deck: text,
+  cabin: text,
+  boarding_point: text,
+  boarding_time: text,
+  dropping_point: text,
+  dropping_time: text,
+  pickup: text,
+  dropoff: text,
+  phone: text,
+  phone_source: text,
+  order_status: text,
+  eligible: boolean,
+  eligibility_reason: text,
+  group_booking: boolean,
   attendance: attendanceSchema,
   allowed_actions: textList,
-  fields: z.array(z.object({ label: z.string(), value: z.string() })).optional(),
-  notes: z.string().optional(),
-});
+  fields: optional(v.array(object({ label: text, value: text }))),
+  notes: optional(text),
+}));
 
-export const departureSchema = z.object({
-  id: z.string().min(1),
+export const departureSchema = check(object({
+  id: v.pipe(v.string(), v.minLength(1)),
   bus_id: positiveCount,
-  bus_name: z.string(),
-  bus_number: z.string(),
-  date: z.string(),
-  direction: z.string(),
-  origin: z.string(),
-  destination: z.string(),
-  departure_time: z.string(),
-  arrival_time: z.string(),
-  route: z.string(),
-  stops: z.array(z.object({ name: z.string(), time: z.string() })),
+  bus_name: text,
+  bus_number: text,
+  date: text,
+  direction: text,
+  origin: text,
+  destination: text,
+  departure_time: text,
+  arrival_time: text,
+  route: text,
+  stops: v.array(object({ name: text, time: text })),
   counts: countsSchema,
   allowed_actions: textList,
-});
+}));
 
-export const departuresSchema = z.object({
-  departures: z.array(departureSchema),
+export const departuresSchema = check(object({
+  departures: v.array(departureSchema),
   page: positiveCount,
   per_page: positiveCount,
-  has_more: z.boolean(),
-  date: z.string(),
-  timezone: z.string(),
-  server_time: z.string(),
-});
+  has_more: boolean,
+  date: text,
+  timezone: text,
+  server_time: text,
+}));
 
-export const manifestSchema = z.object({
+export const manifestSchema = check(object({
   departure: departureSchema,
-  passengers: z.array(passengerSchema),
+  passengers: v.array(passengerSchema),
   counts: countsSchema,
   page: positiveCount,
   per_page: positiveCount,
-  has_more: z.boolean(),
+  has_more: boolean,
   revision: textOrNumber,
-  server_time: z.string(),
-  timezone: z.string(),
+  server_time: text,
+  timezone: text,
+}));
+
+const selectionSchema = object({
+  outcome: v.literal('selection_required'),
+  passengers: v.array(passengerSchema),
 });
 
-const selectionSchema = z.object({
-  outcome: z.literal('selection_required'),
-  passengers: z.array(passengerSchema),
-});
-
-const resultSchema = z.object({
-  outcome: z.string(),
+const resultSchema = object({
+  outcome: text,
   passenger: passengerSchema,
   counts: countsSchema,
   revision: textOrNumber,
-  server_time: z.string(),
-  replayed: z.boolean().optional(),
+  server_time: text,
+  replayed: optional(boolean),
 });
 
 /** Tried in order: a ticket with several travellers first, then a plain result. */
-export const actionSchema = z.union([selectionSchema, resultSchema]);
+export const actionSchema = check(v.union([selectionSchema, resultSchema]));
 
-export const exportSchema = z.object({
-  url: z.string(),
+export const exportSchema = check(object({
+  url: text,
   /** Seconds since the Unix epoch. */
-  expires_at: z.number(),
-  filename: z.string(),
-  mime_type: z.enum(['application/pdf', 'text/csv', 'text/csv; charset=utf-8']),
-});
+  expires_at: number,
+  filename: text,
+  mime_type: v.picklist(['application/pdf', 'text/csv', 'text/csv; charset=utf-8']),
+}));
 
-export const passengerDetailSchema = z.object({
+export const passengerDetailSchema = check(object({
   passenger: passengerSchema,
   departure: departureSchema,
-  server_time: z.string(),
-  timezone: z.string(),
-});
+  server_time: text,
+  timezone: text,
+}));
 
-const deviceSchema = z.object({
-  id: z.string().regex(/^[0-9a-f]{24}$/),
+const deviceSchema = object({
+  id: v.pipe(v.string(), v.regex(/^[0-9a-f]{24}$/)),
   /** Empty when the device gave no name. */
-  name: z.string(),
-  created_at: z.string(),
-  expires_at: z.number(),
-  current: z.boolean(),
+  name: text,
+  created_at: text,
+  expires_at: number,
+  current: boolean,
 });
 
-export const devicesSchema = z.object({
-  devices: z.array(deviceSchema),
-});
+export const devicesSchema = check(object({ devices: v.array(deviceSchema) }));
 
 /** Answer of "auth/forgot". */
-export const recoverySchema = z.object({
-  message: z.string(),
-});
+export const recoverySchema = check(object({ message: text }));
 
 /** Answer of "devices/revoke". */
-export const revocationSchema = z.object({
-  revoked: z.literal(true),
-});
+export const revocationSchema = check(object({ revoked: v.literal(true) }));
 
 /** Answer of "auth/verify-email". */
-export const verificationSchema = z.object({
-  verified: z.literal(true),
-  user: userSchema,
-});
+export const verificationSchema = check(object({ verified: v.literal(true), user: userSchema }));
 
 /** Body of an error answer; both members may be missing and anything else is dropped. */
-export const errorBodySchema = z.object({
-  message: z.string().optional(),
-  code: z.string().optional(),
-});
+export const errorBodySchema = check(object({ message: optional(text), code: optional(text) }));
 
-export type User = z.infer<typeof userSchema>;
-export type Session = z.infer<typeof sessionSchema>;
-export type MailStatus = z.infer<typeof mailSchema>;
-export type Application = z.infer<typeof applicationSchema>;
-export type Config = z.infer<typeof configSchema>;
-export type Me = z.infer<typeof meSchema>;
-export type Assignment = z.infer<typeof assignmentSchema>;
-export type Counts = z.infer<typeof countsSchema>;
-export type Attendance = z.infer<typeof attendanceSchema>;
-export type Passenger = z.infer<typeof passengerSchema>;
-export type Departure = z.infer<typeof departureSchema>;
-export type DeparturePage = z.infer<typeof departuresSchema>;
-export type ManifestPage = z.infer<typeof manifestSchema>;
-export type ActionResult = z.infer<typeof actionSchema>;
-export type ExportLink = z.infer<typeof exportSchema>;
-export type PassengerDetailResponse = z.infer<typeof passengerDetailSchema>;
-export type DeviceList = z.infer<typeof devicesSchema>;
-export type Device = z.infer<typeof deviceSchema>;
-export type RecoveryAnswer = z.infer<typeof recoverySchema>;
-export type RevocationAnswer = z.infer<typeof revocationSchema>;
-export type VerificationAnswer = z.infer<typeof verificationSchema>;
-export type ErrorBody = z.infer<typeof errorBodySchema>;
+export type User = v.InferOutput<typeof userSchema>;
+export type Session = v.InferOutput<typeof sessionSchema>;
+export type MailStatus = v.InferOutput<typeof mailSchema>;
+export type Application = v.InferOutput<typeof applicationSchema>;
+export type Config = v.InferOutput<typeof configSchema>;
+export type Me = v.InferOutput<typeof meSchema>;
+export type Assignment = v.InferOutput<typeof assignmentSchema>;
+export type Counts = v.InferOutput<typeof countsSchema>;
+export type Attendance = v.InferOutput<typeof attendanceSchema>;
+export type Passenger = v.InferOutput<typeof passengerSchema>;
+export type Departure = v.InferOutput<typeof departureSchema>;
+export type DeparturePage = v.InferOutput<typeof departuresSchema>;
+export type ManifestPage = v.InferOutput<typeof manifestSchema>;
+export type ActionResult = v.InferOutput<typeof actionSchema>;
+export type ExportLink = v.InferOutput<typeof exportSchema>;
+export type PassengerDetailResponse = v.InferOutput<typeof passengerDetailSchema>;
+export type DeviceList = v.InferOutput<typeof devicesSchema>;
+export type Device = v.InferOutput<typeof deviceSchema>;
+export type RecoveryAnswer = v.InferOutput<typeof recoverySchema>;
+export type RevocationAnswer = v.InferOutput<typeof revocationSchema>;
+export type VerificationAnswer = v.InferOutput<typeof verificationSchema>;
+export type ErrorBody = v.InferOutput<typeof errorBodySchema>;

@@ -2,6 +2,7 @@
  * The site's identity and the addresses built from it. Pure functions: every address
  * goes through the WHATWG URL parser, never through string surgery on the raw text.
  */
+import { StandardURL, type StandardUrl } from './standardUrl';
 
 export const API_NAMESPACE = 'dorv-operator/v1';
 
@@ -20,8 +21,8 @@ const RESOURCE = /^[A-Za-z0-9_\-/]+$/;
 export type ParameterValue = string | number | boolean | undefined;
 export type QueryParameters = Readonly<Record<string, ParameterValue>>;
 
-function parseSite(address: string): URL {
-  const url = new URL(address);
+function parseSite(address: string): StandardUrl {
+  const url = new StandardURL(address);
   if (
     url.protocol !== 'https:' ||
     url.username !== '' ||
@@ -62,7 +63,7 @@ export function endpoint(
   namespace: string = API_NAMESPACE,
 ): string {
   if (!RESOURCE.test(resource) || resource.includes('..')) throw new Error(INVALID_RESOURCE);
-  const url = new URL(`${canonicalSite(site)}/index.php`);
+  const url = new StandardURL(`${canonicalSite(site)}/index.php`);
   url.searchParams.set('rest_route', `/${namespace}/${resource}`);
   for (const [name, value] of Object.entries(params)) {
     if (value !== undefined) url.searchParams.set(name, parameterText(value));
@@ -72,8 +73,8 @@ export function endpoint(
 
 /** Accepts a download address handed out by the server only when it lies inside the site. */
 export function checkedWebUrl(address: string, site: string): string {
-  const url = new URL(address);
-  const home = new URL(canonicalSite(site));
+  const url = new StandardURL(address);
+  const home = new StandardURL(canonicalSite(site));
   // The prefix ends in "/", so a sibling directory such as /shop-old is not inside /shop.
   const prefix = `${home.pathname.replace(/\/$/, '')}/`;
   if (

@@ -1,11 +1,11 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { randomUUID } from '../api/uuid';
 import { useRef, useState } from 'react';
+import { View, type LayoutChangeEvent } from 'react-native';
 import { actionSchema, type ActionResult, type Config, type Passenger } from '../api/records';
 import { isUncertainFailure, ScanAttempt } from '../scanning/attempt';
 import { changedByAttendance } from './attendanceChanges';
-import { attendanceLabel } from '../services/display';
-import { Body, Button, Card, Field, Notice, Subheading, confirmDestructive } from '../ui/kit';
+import { Body, Button, Card, Notice, Subheading, confirmDestructive } from '../ui/kit';
 import { useOperator } from '../workspace/OperatorProvider';
 import {
   actionBody,
@@ -13,13 +13,14 @@ import {
   attemptKey,
   attendanceResource,
   offeredActions,
-  REASON_MAX_LENGTH,
   reasonRequired,
+  responseLine,
   responsePassenger,
   responseTone,
   type AttendanceActionName,
   type SavedAction,
 } from './ticketRules';
+import { ReasonInput } from './ReasonInput';
 
 export interface AttendanceActionState {
   action: AttendanceActionName | undefined;
@@ -118,11 +119,11 @@ export function useAttendanceAction(departure: string, unit: string): Attendance
 /** The last answer of the website to an action; nothing for a selection answer. */
 export function WebsiteResponse({ response }: { response: ActionResult | undefined }) {
   const passenger = responsePassenger(response);
-  if (passenger === undefined || response === undefined) return null;
-  const retried = 'replayed' in response && response.replayed === true ? ' · Original action safely retried' : '';
+  const line = responseLine(response);
+  if (passenger === undefined || line === undefined) return null;
   return (
     <Notice title="Website response" tone={responseTone(passenger)}>
-      {`Current attendance: ${attendanceLabel(passenger.attendance.status)}${retried}`}
+      {line}
     </Notice>
   );
 }
@@ -132,11 +133,16 @@ export interface ActionAreaProps {
   config: Config | undefined;
   fresh: boolean;
   state: AttendanceActionState;
+  /**
+   * Told where the action card lies, once each time it opens, so the screen can bring its
+   * field and confirm button into view (the card is a direct child of the screen's content).
+   */
+  onCardOpened?: (top: number) => void;
 }
 
 /** The permitted action buttons, or the card of the chosen action with its reason. */
-export function ActionArea({ passenger, config, fresh, state }: ActionAreaProps) {
-  const { action, reason, setReason, busy, uncertain, choose, cancel, perform } = state;
+export function ActionArea({ passenger, config, fresh, state, onCardOpened }: ActionAreaProps) {
+  const { action, choose } = state;
 
   if (action === undefined) {
     const offered = offeredActions(passenger);
@@ -171,35 +177,66 @@ export function ActionArea({ passenger, config, fresh, state }: ActionAreaProps)
     );
   }
 
+  return (
+    <ActionCard
+      key={action}
+      action={action}
+      passenger={passenger}
+      config={config}
+      fresh={fresh}
+      state={state}
+      onOpened={onCardOpened}
+    />
+  );
+}
+
+interface ActionCardProps {
+  action: AttendanceActionName;
+  passenger: Passenger;
+  config: Config | undefined;
+  fresh: boolean;
+  state: AttendanceActionState;
+  onOpened?: (top: number) => void;
+}
+
+/** The chosen action: its reason and confirmation. Mounted afresh each time an action is chosen. */
+function ActionCard({ action, passenger, config, fresh, state, onOpened }: ActionCardProps) {
+  const { reason, setReason, busy, uncertain, cancel, perform } = state;
+  const placed = useRef(false);
   const required = reasonRequired(action, config);
   const missingReason = required && reason.trim() === '';
+  const layout = (event: LayoutChangeEvent) => {
+    if (placed.current) return;
+    placed.current = true;
+    onOpened?.(event.nativeEvent.layout.y);
+  };
   return (
-    <Card>
-      <Subheading>{actionSpec(action).heading}</Subheading>
-      <Body small muted>
-        Enter your verification or correction reason. This action is recorded in the attendance history.
-      </Body>
-      <Field
-        label={required ? 'Reason / verification note' : 'Verification note (optional)'}
-        value={reason}
-        onChangeText={(text) => setReason(text.slice(0, REASON_MAX_LENGTH))}
-        maxLength={REASON_MAX_LENGTH}
-        multiline
-        autoCapitalize="sentences"
-        editable={!uncertain && !busy}
-      />
-      {uncertain ? (
-        <Notice tone="warning">
-          The previous action may have been accepted. Retry this same action to verify it safely.
-        </Notice>
-      ) : null}
-      <Button
-        title={uncertain ? 'Retry and verify action' : 'Confirm attendance action'}
-        busy={busy}
-        disabled={!fresh || missingReason}
-        onPress={() => void perform(passenger)}
-      />
-      {uncertain ? null : <Button title="Cancel" secondary disabled={busy} onPress={cancel} />}
-    </Card>
+    <View onLayout={layout}>
+      <Card>
+        <Subheading>{actionSpec(action).heading}</Subheading>
+        <Body small muted>
+          Enter your verification or correction reason. This action is recorded in the attendance history.
+        </Body>
+        <ReasonInput
+          action={action}
+          required={required}
+          reason={reason}
+          onReason={setReason}
+          editable={!uncertain && !busy}
+        />
+        {uncertain ? (
+          <Notice tone="warning">
+            The previous action may have been accepted. Retry this same action to verify it safely.
+          </Notice>
+        ) : null}
+        <Button
+          title={uncertain ? 'Retry and verify action' : 'Confirm attendance action'}
+          busy={busy}
+          disabled={!fresh || missingReason}
+          onPress={() => void perform(passenger)}
+        />
+        {uncertain ? null : <Button title="Cancel" secondary disabled={busy} onPress={cancel} />}
+      </Card>
+    </View>
   );
 }

@@ -1,5 +1,8 @@
+import type { UseQueryResult } from '@tanstack/react-query';
+import type { PassengerDetailResponse } from '../api/records';
 import { useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
-import { Linking, StyleSheet, View } from 'react-native';
+import { useCallback, useRef } from 'react';
+import { Linking, StyleSheet, View, type ScrollView } from 'react-native';
 import { attendanceLabel, attendanceReview, clockTime, dateTime } from '../services/display';
 import {
   Badge,
@@ -12,13 +15,16 @@ import {
   Loading,
   Notice,
   Screen,
+  ScreenTitle,
   Subheading,
   s,
 } from '../ui/kit';
 import { useOperator } from '../workspace/OperatorProvider';
+import { ScanAnnouncer } from '../scanning/views/ScanAnnouncer';
 import { ActionArea, useAttendanceAction, WebsiteResponse } from './AttendanceActions';
+import { useActionFeedback } from './useActionFeedback';
 import { isAccessLost } from './manifestRules';
-import { usePassengerQuery } from './passengerQuery';
+import { passengerKey, usePassengerQuery } from './passengerQuery';
 import { callLink, passengerScanAllowed, referenceLine, seatLine } from './passengerRules';
 import {
   callTitle,
@@ -31,9 +37,24 @@ function routeParam(value: string | string[] | undefined): string {
   return typeof value === 'string' ? value : '';
 }
 
+/**
+ * The ticket's load as the screen shows it. The query cache forgets the error of a ticket
+ * that never loaded as soon as the next load starts; this keeps the error of the latest
+ * finished load until a load succeeds, so every poll does not swap the error for the
+ * loading view. `settled` is whether any load of this ticket has finished.
+ */
+function useShownLoad(query: UseQueryResult<PassengerDetailResponse>, key: string) {
+  const kept = useRef<{ key: string; error: unknown }>({ key, error: null });
+  if (kept.current.key !== key) kept.current = { key, error: null };
+  if (query.status === 'error') kept.current.error = query.error;
+  else if (query.status === 'success') kept.current.error = null;
+  const settled = query.dataUpdatedAt > 0 || query.errorUpdatedAt > 0 || kept.current.error !== null;
+  return { error: kept.current.error, settled };
+}
+
 /** One passenger of one departure: the whole ticket, and the manual attendance actions. */
 export function PassengerDetail() {
-  const { foreground, config } = useOperator();
+  const { owner, foreground, config } = useOperator();
   const router = useRouter();
   const params = useLocalSearchParams<{ departure?: string | string[]; id?: string | string[] }>();
   const departure = routeParam(params.departure);
@@ -42,14 +63,22 @@ export function PassengerDetail() {
   const live = focused && foreground;
   const actions = useAttendanceAction(departure, id);
   const { busy, error, setError, response } = actions;
+  const announcement = useActionFeedback(response, live);
+  const scrollRef = useRef<ScrollView>(null);
+  // Brings the opened action card to the top, so its field and confirm button stay above the keyboard.
+  const revealActionCard = useCallback((top: number) => {
+    scrollRef.current?.scrollTo({ y: Math.max(0, top - 8), animated: true });
+  }, []);
 
   const query = usePassengerQuery(departure, id, live);
   const retry = () => void query.refetch();
+  const shown = useShownLoad(query, JSON.stringify(passengerKey(owner, departure, id)));
 
-  if (isAccessLost(query.error)) {
+  if (isAccessLost(shown.error)) {
     return (
       <Screen safeTop={false}>
         <Empty
+          screenTitle
           title="Ticket access changed"
           description="This passenger is not available within your current assignment."
           icon="shield-outline"
@@ -63,12 +92,13 @@ export function PassengerDetail() {
   if (detail === undefined) {
     return (
       <Screen safeTop={false}>
-        {query.isFetching ? (
+        <ScreenTitle>Passenger ticket</ScreenTitle>
+        {!shown.settled && query.isFetching ? (
           <Loading label="Opening passenger ticket…" />
         ) : (
           <>
-            <ErrorMessage error={query.error} />
-            <Button title="Try again" onPress={retry} />
+            <ErrorMessage error={shown.error} />
+            <Button title="Try again" busy={query.isFetching} onPress={retry} />
           </>
         )}
       </Screen>
@@ -91,7 +121,7 @@ export function PassengerDetail() {
   };
 
   return (
-    <Screen safeTop={false}>
+    <Screen safeTop={false} scrollRef={scrollRef}>
       <Card>
         <Badge label={attendanceLabel(attendance.status)} tone={ticketTone(passenger)} />
         {review === '' ? null : <Notice tone="warning">{review}</Notice>}
@@ -163,7 +193,14 @@ export function PassengerDetail() {
 
       <WebsiteResponse response={response} />
 
-      <ActionArea passenger={passenger} config={config} fresh={fresh} state={actions} />
+      <ActionArea
+        passenger={passenger}
+        config={config}
+        fresh={fresh}
+        state={actions}
+        onCardOpened={revealActionCard}
+      />
+      <ScanAnnouncer id={announcement.id} text={announcement.text} />
 
       <View style={s.row}>
         <Button title="Refresh ticket" icon="refresh-outline" secondary onPress={retry} style={s.flex} />

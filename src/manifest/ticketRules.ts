@@ -2,7 +2,7 @@
  * Rules of the passenger ticket and its manual attendance actions. Pure: no React, no platform.
  */
 import type { ActionResult, Config, Passenger } from '../api/records';
-import { attendanceReview } from '../services/display';
+import { attendanceLabel, attendanceReview } from '../services/display';
 import type { Tone } from '../ui/palette';
 
 export const PASSENGER_POLL_MS = 12000;
@@ -133,4 +133,20 @@ export function ineligibleNotice(passenger: Pick<Passenger, 'eligible' | 'eligib
 
 export function callTitle(passenger: Pick<Passenger, 'phone_source'>): string {
   return passenger.phone_source === 'passenger' ? 'Call passenger' : 'Call booking contact';
+}
+
+/** The website's answer as the ticket shows it; absent for a selection answer, which shows none. */
+export function responseLine(result: ActionResult | undefined): string | undefined {
+  const passenger = responsePassenger(result);
+  if (passenger === undefined || result === undefined) return undefined;
+  const retried = 'replayed' in result && result.replayed === true ? ' · Original action safely retried' : '';
+  return `Current attendance: ${attendanceLabel(passenger.attendance.status)}${retried}`;
+}
+
+/** What a screen reader hears once an action is recorded: the shown answer and the passenger's name. */
+export function actionAnnouncement(result: ActionResult | undefined): string | undefined {
+  const line = responseLine(result);
+  const passenger = responsePassenger(result);
+  if (line === undefined || passenger === undefined) return undefined;
+  return passenger.name === '' ? line : `${line}. ${passenger.name}`;
 }

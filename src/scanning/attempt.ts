@@ -8,6 +8,7 @@
 import { ApiError } from '../api/errors';
 import type { ActionResult } from '../api/records';
 import { canonicalSite } from '../api/site';
+import { StandardURL, type StandardUrl } from '../api/standardUrl';
 import { attendanceReview } from '../services/display';
 
 /** One request whose result is not known yet; fixed when it is created. */
@@ -101,9 +102,9 @@ function hasControlCharacter(text: string): boolean {
 }
 
 /** The site's own address, parsed; absent when it is not a valid site address. */
-function siteUrl(site: string): URL | undefined {
+function siteUrl(site: string): StandardUrl | undefined {
   try {
-    return new URL(canonicalSite(site));
+    return new StandardURL(canonicalSite(site));
   } catch {
     return undefined;
   }
@@ -120,9 +121,9 @@ export function validateScanPayload(text: string, site: string): string {
   }
   if (SIGNED_TOKEN.test(text)) return text;
 
-  let link: URL;
+  let link: StandardUrl;
   try {
-    link = new URL(text);
+    link = new StandardURL(text);
   } catch {
     throw new Error(UNSUPPORTED_PAYLOAD);
   }

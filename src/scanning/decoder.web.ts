@@ -4,7 +4,7 @@
  * copy from the app's origin instead (scripts/prepare-web.mjs puts it in public/), so no
  * code is ever loaded from a third-party host.
  */
-import { prepareZXingModule } from 'barcode-detector/ponyfill';
+import { BarcodeDetector, prepareZXingModule, purgeZXingModule } from 'barcode-detector/ponyfill';
 
 export const DECODER_FILE = 'zxing_reader.wasm';
 
@@ -13,6 +13,7 @@ export function decoderFile(path: string, prefix: string): string {
   return path.endsWith('.wasm') ? `/${path}` : prefix + path;
 }
 
+const overrides = { locateFile: decoderFile };
 let prepared = false;
 
 /** Points the decoder at the app's own copy; must run before the first detection. */
@@ -20,5 +21,52 @@ export function prepareDecoder(): void {
   if (prepared) return;
   prepared = true;
   // Only records the location: the binary is fetched at the first detection, not here.
-  prepareZXingModule({ overrides: { locateFile: decoderFile }, fireImmediately: false });
+  prepareZXingModule({ overrides, fireImmediately: false });
+}
+
+/**
+ * Loads the decoder now, so that a camera view learns at its start whether it can ever read
+ * a code. The camera reports its detection failures to no one: without this, a missing or
+ * broken binary would leave the scanner scanning forever. A browser with a detector of its
+ * own does not use ours.
+ */
+export async function loadDecoder(): Promise<void> {
+  if (typeof (globalThis as { BarcodeDetector?: unknown }).BarcodeDetector !== 'undefined') return;
+  try {
+    await prepareZXingModule({ overrides, fireImmediately: true });
+  } catch (failure) {
+    // A failed load is kept and handed to every later detection; forget it, so that the next
+    // camera view fetches the binary again.
+    purgeZXingModule();
+    prepared = false;
+    prepareDecoder();
+    throw failure;
+  }
+}
+
+let warmed = false;
+
+/**
+ * Fetches and compiles the decoder and runs it once on a blank image, and loads the camera's
+ * own detector module, so that the first frame after a tap on "Scan ticket" is decoded at
+ * once instead of waiting for all of that. A failure here is left for the real detection
+ * to report.
+ */
+export function warmDecoder(): void {
+  if (warmed) return;
+  warmed = true;
+  prepareDecoder();
+  try {
+    void import('barcode-detector').catch(() => undefined);
+    // A blank frame of a camera's size runs the same search loops as a real one, so the
+    // engine has compiled them fully by the first real frame.
+    const detector = new BarcodeDetector({ formats: ['qr_code'] });
+    const blank = new ImageData(640, 480);
+    void detector
+      .detect(blank)
+      .then(() => detector.detect(blank))
+      .catch(() => undefined);
+  } catch {
+    // A browser without ImageData or WebAssembly: the camera's detection reports it.
+  }
 }

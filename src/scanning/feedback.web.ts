@@ -115,6 +115,19 @@ function vibrate(signal: DoorSignal, nav: Navigator | undefined): void {
   }
 }
 
+/**
+ * Makes the audio context ahead of the first answer: making one takes long enough to hold
+ * back the drawing of a result. Only once the page has had a tap, as for the sound itself.
+ */
+export function prepareDoorFeedback(): void {
+  try {
+    if (typeof navigator !== 'undefined' && navigator.userActivation?.hasBeenActive === false) return;
+    audioContext();
+  } catch {
+    // Web Audio that refuses stays quiet; the answer on screen remains the signal.
+  }
+}
+
 export function signalAtDoor(signal: DoorSignal): void {
   const nav = typeof navigator === 'undefined' ? undefined : navigator;
   vibrate(signal, nav);

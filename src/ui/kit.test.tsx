@@ -5,13 +5,19 @@ import {
   Button,
   Chip,
   colors,
+  Empty,
   ErrorMessage,
   Field,
+  Heading,
   KitProvider,
   Loading,
   Notice,
+  s,
+  Screen,
+  Subheading,
   tones,
 } from './kit';
+import { ApiError } from '../api/errors';
 
 class DerivedError extends Error {}
 
@@ -83,6 +89,24 @@ describe('ErrorMessage', () => {
   ])('of %s', (_name, error, shown) => {
     render(<ErrorMessage error={error} />);
     expect(screen.getByRole('alert')).toHaveTextContent(shown);
+  });
+
+  const INCOMPATIBLE = 'The website API is incompatible with this app. Please update the bus plugins.';
+
+  test('of an answer that did not fit its record names where, in a small muted line below the sentence', () => {
+    render(<ErrorMessage error={new ApiError(INCOMPATIBLE, 502, 'invalid_schema', undefined, 'departures[0].id')} />);
+    expect(screen.getByRole('alert')).toHaveTextContent(`${INCOMPATIBLE}Unexpected answer at departures[0].id`);
+    const line = screen.getByText('Unexpected answer at departures[0].id');
+    expect(flatStyle(line)).toMatchObject({ color: colors.muted, fontSize: flatStyle(screen.getByText(INCOMPATIBLE)).fontSize });
+  });
+
+  test.each<[string, ApiError]>([
+    ['an incompatible answer without a member', new ApiError(INCOMPATIBLE, 502, 'invalid_schema')],
+    ['another failure that carries a path', new ApiError('Stale.', 409, 'conflict', undefined, 'revision')],
+  ])('of %s shows the sentence alone', (_name, error) => {
+    render(<ErrorMessage error={error} />);
+    expect(screen.getByRole('alert')).toHaveTextContent(error.message, { exact: true });
+    expect(screen.queryByText(/Unexpected answer/)).toBeNull();
   });
 
   test.each([[undefined], [null]])('of %p shows nothing', (error) => {
@@ -163,4 +187,34 @@ describe('Loading', () => {
     expect(screen.getByRole('progressbar', { name: `${shown}. Opening your operator workspace…` })).toBeTruthy();
     expect(screen.getByText('Ready for the next departure')).toBeTruthy();
   });
+});
+
+describe('headings and landmarks', () => {
+  test('the screen title is the one level-1 heading; section titles are level 2, unless a title stands for the screen', () => {
+    render(
+      <Screen>
+        <Heading>Your workspace</Heading>
+        <Subheading>Signed-in devices</Subheading>
+        <Empty title="Operator workspace is turned off" screenTitle />
+        <Empty title="No passengers match" />
+      </Screen>,
+    );
+    const levels = screen.getAllByRole('header').map((header) => [header.props.children, header.props['aria-level']]);
+    expect(levels).toEqual([
+      ['Your workspace', 1],
+      ['Signed-in devices', 2],
+      ['Operator workspace is turned off', 1],
+      ['No passengers match', 2],
+    ]);
+    const mains = screen.UNSAFE_getAllByProps({ role: 'main' }).filter((node) => typeof node.type === 'string');
+    expect(mains).toHaveLength(1);
+  });
+});
+
+test('no text style of the kit is smaller than 12', () => {
+  const sizes = Object.entries(s)
+    .map(([name, style]) => [name, (StyleSheet.flatten(style) as { fontSize?: number }).fontSize] as const)
+    .filter((entry): entry is readonly [string, number] => entry[1] !== undefined);
+  expect(sizes.map(([name]) => name)).toEqual(expect.arrayContaining(['badgeText', 'eyebrow', 'chipCountText', 'label']));
+  expect(sizes.filter(([, size]) => size < 12)).toEqual([]);
 });

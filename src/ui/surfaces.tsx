@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import {
   KeyboardAvoidingView,
   ScrollView,
@@ -8,6 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
+import { ApiError } from '../api/errors';
 import { Icon, type IconName } from './Icon';
 import { colors, toneColors, type Tone } from './palette';
 import { s } from './styles';
@@ -24,14 +25,18 @@ export interface ScreenProps {
   style?: StyleProp<ViewStyle>;
   /** Keep out of the top unsafe area too; false for screens below a navigation header. */
   safeTop?: boolean;
+  /** The scroll view, for a screen that brings part of its content into view. */
+  scrollRef?: Ref<ScrollView>;
 }
 
-export function Screen({ children, scroll = true, style, safeTop = true }: ScreenProps) {
+export function Screen({ children, scroll = true, style, safeTop = true, scrollRef }: ScreenProps) {
   return (
-    <SafeAreaView edges={safeTop ? allEdges : belowHeader} style={s.screen}>
+    // The screen's content is the page's main landmark on the web.
+    <SafeAreaView edges={safeTop ? allEdges : belowHeader} style={s.screen} role="main">
       <KeyboardAvoidingView style={s.screen}>
         {scroll ? (
           <ScrollView
+            ref={scrollRef}
             style={s.flex}
             contentContainerStyle={s.scrollContent}
             keyboardShouldPersistTaps="handled"
@@ -77,9 +82,11 @@ export interface NoticeProps {
   title?: string;
   children?: ReactNode;
   tone?: Tone;
+  /** A small muted line below the text. */
+  detail?: string;
 }
 
-export function Notice({ title, children, tone = 'neutral' }: NoticeProps) {
+export function Notice({ title, children, tone = 'neutral', detail }: NoticeProps) {
   const colorsOfTone = toneColors(tone);
   return (
     <View accessible accessibilityRole="alert" style={[s.notice, { backgroundColor: colorsOfTone.tint }]}>
@@ -88,6 +95,11 @@ export function Notice({ title, children, tone = 'neutral' }: NoticeProps) {
         {title ? <Text style={s.label}>{title}</Text> : null}
         {children !== undefined && children !== null && children !== '' ? (
           <Body small>{children}</Body>
+        ) : null}
+        {detail ? (
+          <Body small muted>
+            {detail}
+          </Body>
         ) : null}
       </View>
     </View>
@@ -105,24 +117,36 @@ export interface ErrorMessageProps {
   error?: unknown;
 }
 
+/** For an answer that did not fit its record, where it failed: member names and indexes only. */
+export function unexpectedAnswerAt(error: unknown): string | undefined {
+  if (!(error instanceof ApiError) || error.code !== 'invalid_schema' || !error.path) return undefined;
+  return `Unexpected answer at ${error.path}`;
+}
+
 export function ErrorMessage({ error }: ErrorMessageProps) {
   if (error === undefined || error === null || error === false || error === '') return null;
-  return <Notice tone="danger">{errorText(error)}</Notice>;
+  return (
+    <Notice tone="danger" detail={unexpectedAnswerAt(error)}>
+      {errorText(error)}
+    </Notice>
+  );
 }
 
 export interface EmptyProps {
   title: string;
   description?: string;
   icon?: IconName;
+  /** The title is the screen's own title (its level-1 heading), not a section's. */
+  screenTitle?: boolean;
 }
 
-export function Empty({ title, description, icon = 'bus-outline' }: EmptyProps) {
+export function Empty({ title, description, icon = 'bus-outline', screenTitle = false }: EmptyProps) {
   return (
     <View style={s.empty}>
       <View style={s.emptyIcon}>
         <Icon name={icon} size={30} color={colors.accent} />
       </View>
-      <Subheading>{title}</Subheading>
+      <Subheading level={screenTitle ? 1 : 2}>{title}</Subheading>
       {description ? <Body muted>{description}</Body> : null}
     </View>
   );

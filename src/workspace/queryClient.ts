@@ -8,16 +8,22 @@ export const UNOBSERVED_DATA_MS = 60000;
  * The app's one query cache. Every answer is stale at once, a failure is tried once
  * more unless access was refused, and observed queries load again when the app
  * comes back to the foreground.
+ *
+ * Requests go out whatever the platform says about the network: an offline device fails
+ * them like any lost connection. The library's own default would pause them instead, and
+ * a paused query keeps its last data with no error, so a screen would still look live.
  */
 export function createQueryClient(): QueryClient {
   return new QueryClient({
     defaultOptions: {
       queries: {
+        networkMode: 'always',
         retry: retryQuery,
         staleTime: 0,
         gcTime: UNOBSERVED_DATA_MS,
         refetchOnWindowFocus: true,
       },
+      mutations: { networkMode: 'always' },
     },
   });
 }

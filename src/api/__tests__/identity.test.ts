@@ -1,10 +1,11 @@
 import fc from 'fast-check';
-import { z } from 'zod';
+import * as v from 'valibot';
 import { OperatorClient, type SessionStorage, type Transport, type TransportResponse } from '../client';
 import { sessionSchema, type Session } from '../records';
 import { deferred, describeCall, flush, makeClient, memoryStore, reply, scripted, session, SITE, storedEntry, type Call } from './support';
+import { check, object } from '../validation';
 
-const echo = z.object({ i: z.string() });
+const echo = check(object({ i: v.string() }));
 const loginBody = { username: 'op', password: 'correct horse' };
 
 async function signedIn(transport: Transport) {

@@ -1,4 +1,3 @@
-import type { z } from 'zod';
 import {
   actionSchema,
   applicationSchema,
@@ -13,6 +12,8 @@ import {
   sessionSchema,
   verificationSchema,
 } from '../records';
+import type { RecordCheck } from '../validation';
+import { parsed } from '../../../test/parsed';
 
 const token = (prefix = 'dop') => `${prefix}_${'a1'.repeat(12)}.${'0f'.repeat(32)}`;
 
@@ -129,12 +130,12 @@ function withMember(record: unknown, path: (string | number)[], value: unknown):
   return copy;
 }
 
-function accepts(schema: z.ZodType, value: unknown): boolean {
+function accepts(schema: RecordCheck<unknown>, value: unknown): boolean {
   return schema.safeParse(value).success;
 }
 
 describe('well-formed records', () => {
-  test.each<[string, z.ZodType, unknown]>([
+  test.each<[string, RecordCheck<unknown>, unknown]>([
     ['session', sessionSchema, session],
     ['application', applicationSchema, { ...session, email: { status: 'sent', message: 'Check your inbox.' } }],
     ['config with every optional member', configSchema, {
@@ -170,18 +171,18 @@ describe('well-formed records', () => {
     ['export link', exportSchema, { url: 'https://x.test/f', expires_at: 1.5, filename: 'm.csv', mime_type: 'text/csv; charset=utf-8' }],
     ['verification answer', verificationSchema, { verified: true, user }],
   ])('%s is accepted', (_name, schema, value) => {
-    expect(schema.safeParse(value).error).toBeUndefined();
+    expect(schema.safeParse(value).success).toBe(true);
   });
 
   it('drops members the record does not declare, at every depth', () => {
-    const parsed = sessionSchema.parse({ ...session, extra: 1, user: { ...user, password: 'secret' } });
-    expect(parsed).toEqual(session);
-    expect(parsed.user).not.toHaveProperty('password');
+    const record = parsed(sessionSchema, { ...session, extra: 1, user: { ...user, password: 'secret' } });
+    expect(record).toEqual(session);
+    expect(record.user).not.toHaveProperty('password');
   });
 });
 
 describe('refused records', () => {
-  test.each<[string, z.ZodType, unknown]>([
+  test.each<[string, RecordCheck<unknown>, unknown]>([
     ['config schema_version 2', configSchema, withMember(config, ['schema_version'], 2)],
     ['config schema_version "1"', configSchema, withMember(config, ['schema_version'], '1')],
     ['three-digit colour', configSchema, withMember(config, ['primary_color'], '#abc')],
@@ -230,14 +231,14 @@ describe('refused records', () => {
 
 describe('action results', () => {
   it('takes a selection with a passengers list as the first form', () => {
-    const parsed = actionSchema.parse({ outcome: 'selection_required', passengers: [passenger], counts });
-    expect(parsed).toEqual({ outcome: 'selection_required', passengers: [passenger] });
+    const record = parsed(actionSchema, { outcome: 'selection_required', passengers: [passenger], counts });
+    expect(record).toEqual({ outcome: 'selection_required', passengers: [passenger] });
   });
 
   it('takes "selection_required" with a single passenger as a plain result when that form is complete', () => {
-    const parsed = actionSchema.parse({ ...result, outcome: 'selection_required', replayed: true });
-    expect(parsed).toEqual({ ...result, outcome: 'selection_required', replayed: true });
-    expect('passenger' in parsed).toBe(true);
+    const record = parsed(actionSchema, { ...result, outcome: 'selection_required', replayed: true });
+    expect(record).toEqual({ ...result, outcome: 'selection_required', replayed: true });
+    expect('passenger' in record).toBe(true);
   });
 
   test.each<[string, unknown]>([
@@ -247,5 +248,71 @@ describe('action results', () => {
     ['a selection whose passengers list holds a bad passenger', { outcome: 'selection_required', passengers: [{ ...passenger, id: -1 }] }],
   ])('refuses %s', (_name, value) => {
     expect(accepts(actionSchema, value)).toBe(false);
+  });
+});
+
+describe('maps written by PHP', () => {
+  test('an empty list is read as the empty map', () => {
+    expect(parsed(configSchema, { ...config, labels: [] }).labels).toEqual({});
+    expect(Array.isArray(parsed(configSchema, { ...config, labels: [] }).labels)).toBe(false);
+  });
+
+  test.each<[string, unknown]>([
+    ['a list with a text', ['Scan']],
+    ['a list with an empty text', ['']],
+    ['a list holding an empty list', [[]]],
+    ['the text "[]"', '[]'],
+    ['null', null],
+    ['a number', 0],
+  ])('labels as %s are refused', (_name, labels) => {
+    expect(accepts(configSchema, { ...config, labels })).toBe(false);
+  });
+
+  test.each<[string, (string | number)[]]>([
+    ['capabilities', ['capabilities']],
+    ['support', ['support']],
+    ['a passenger', ['passengers', 0]],
+    ['counts', ['counts']],
+  ])('a record with members is no map: %s as an empty list is refused', (_name, path) => {
+    const schema = path[0] === 'capabilities' || path[0] === 'support' ? configSchema : manifestSchema;
+    const record = path[0] === 'capabilities' || path[0] === 'support' ? config : manifest;
+    expect(accepts(schema, withMember(record, path, []))).toBe(false);
+  });
+});
+
+describe('where a refused record failed', () => {
+  const page = { departures: [departure], page: 1, per_page: 20, has_more: false, date: '', timezone: '', server_time: '' };
+  const pathOf = (schema: RecordCheck<unknown>, value: unknown) => {
+    const checked = schema.safeParse(value);
+    return checked.success ? 'accepted' : checked.path;
+  };
+
+  test.each<[string, RecordCheck<unknown>, unknown, string | undefined]>([
+    ['a label list', configSchema, { ...config, labels: ['Scan'] }, 'labels'],
+    ['a label that is not text', configSchema, { ...config, labels: { Scan: 3 } }, 'labels'],
+    ['a numeric departure id', departuresSchema, { ...page, departures: [{ ...departure, id: 4 }] }, 'departures[0].id'],
+    ['the second departure', departuresSchema, { ...page, departures: [departure, { ...departure, bus_id: '2' }] }, 'departures[1].bus_id'],
+    ['a user id sent as text', sessionSchema, withMember(session, ['user', 'id'], '2'), 'user.id'],
+    ['a missing member', sessionSchema, withMember(session, ['user', 'active'], undefined), 'user.active'],
+    ['a null member', manifestSchema, withMember(manifest, ['passengers', 0, 'notes'], null), 'passengers[0].notes'],
+    ['a deep count', manifestSchema, withMember(manifest, ['departure', 'counts', 'no_show'], -1), 'departure.counts.no_show'],
+    ['the first of two failures', manifestSchema, withMember(withMember(manifest, ['page'], 0), ['departure', 'id'], ''), 'departure.id'],
+    ['a list that is an object', devicesSchema, { devices: {} }, 'devices'],
+    ['an object that is a list', sessionSchema, { ...session, user: [] }, 'user'],
+    ['a result with a boolean revision', actionSchema, { ...result, revision: true }, 'revision'],
+    ['a result with a text passenger id', actionSchema, withMember(result, ['passenger', 'id'], '11'), 'passenger.id'],
+    ['a selection with a bad passenger', actionSchema, { outcome: 'selection_required', passengers: [{ ...passenger, id: 'x' }] }, 'passengers[0].id'],
+    ['a selection whose list is text', actionSchema, { outcome: 'selection_required', passengers: 'x' }, 'passengers'],
+    ['an answer that is no object', manifestSchema, 'manifest', undefined],
+    ['an answer that is a list', devicesSchema, [], undefined],
+  ])('%s', (_name, schema, value, path) => {
+    expect(pathOf(schema, value)).toBe(path);
+  });
+
+  test('a path holds member names and indexes, never the value that failed', () => {
+    const secret = 'Password: hunter2';
+    const checked = sessionSchema.safeParse(withMember(session, ['user', 'id'], secret));
+    expect(checked.success).toBe(false);
+    expect(JSON.stringify(checked)).not.toContain('hunter2');
   });
 });

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import * as v from 'valibot';
 import { ApiError } from '../errors';
 import { SESSION_KEY } from '../persistence';
 import type { Session } from '../records';
@@ -15,8 +15,9 @@ import {
   type Call,
 } from './support';
 import type { TransportResponse } from '../client';
+import { check, object } from '../validation';
 
-const echo = z.object({ i: z.string() });
+const echo = check(object({ i: v.string() }));
 const EXPIRED = { code: 'rest_not_logged_in', message: 'Your session expired.', data: { status: 401 } };
 
 const first = session(7, 1);

@@ -1,15 +1,16 @@
-import { z } from 'zod';
+import * as v from 'valibot';
 import { OperatorClient, type Transport } from '../client';
 import { ApiError } from '../errors';
 import { createSessionStorage } from '../persistence';
 import { memoryStore, reply, scripted, SITE, textReply, tokenText, untilAborted } from './support';
+import { check, object } from '../validation';
 
 const TIMED_OUT = 'The website took too long to respond. Please try again.';
 const OFFLINE = 'Cannot connect. Check your internet connection and try again.';
 const INCOMPATIBLE = 'The website API is incompatible with this app. Please update the bus plugins.';
 const UNREADABLE = 'The website returned an unreadable response.';
 
-const record = z.object({ name: z.string(), seats: z.number() });
+const record = check(object({ name: v.string(), seats: v.number() }));
 const TOKEN = tokenText(42);
 
 function clientWith(transport: Transport, options = {}, site = SITE) {
@@ -33,33 +34,36 @@ describe('send', () => {
 
   const wordpressError = { code: 'rest_forbidden', message: 'Sorry, you are not allowed to do that.', data: { status: 403 } };
   test.each([
-    ['the transport fails', () => Promise.reject(new TypeError('Network request failed')), OFFLINE, 0, 'network_error', undefined],
-    ['a redirect is refused', () => Promise.reject(new TypeError('redirect mode is set to error')), OFFLINE, 0, 'network_error', undefined],
-    ['an empty 204', () => reply(204), INCOMPATIBLE, 502, 'invalid_schema', undefined],
-    ['a record missing a member', () => reply(200, { name: 'Nord 12' }), INCOMPATIBLE, 502, 'invalid_schema', undefined],
-    ['a 200 HTML page', () => textReply(200, '<html>'), INCOMPATIBLE, 502, 'invalid_schema', undefined],
-    ['a 200 null', () => textReply(200, 'null'), INCOMPATIBLE, 502, 'invalid_schema', undefined],
-    ['a WordPress error object', () => reply(403, wordpressError), wordpressError.message, 403, 'rest_forbidden', wordpressError],
-    ['an error object without code', () => reply(409, { message: 'Stale.' }), 'Stale.', 409, 'network_error', { message: 'Stale.' }],
-    ['an error object without message', () => reply(400, { code: 'bad' }), 'The request could not be completed.', 400, 'bad', { code: 'bad' }],
-    ['an error object with an empty message', () => reply(400, { message: '' }), '', 400, 'network_error', { message: '' }],
-    ['an HTML error page', () => textReply(500, '<html><body>Fatal error</body></html>'), UNREADABLE, 500, 'invalid_response', undefined],
-    ['a truncated error body', () => textReply(502, '{"code":"x"'), UNREADABLE, 502, 'invalid_response', undefined],
-    ['an error body that is a list', () => reply(500, ['oops']), UNREADABLE, 500, 'invalid_response', ['oops']],
-    ['an error body that is null', () => textReply(503, 'null'), UNREADABLE, 503, 'invalid_response', null],
-    ['an error message that is no text', () => reply(400, { message: 3 }), UNREADABLE, 400, 'invalid_response', { message: 3 }],
-    ['an error code that is no text', () => reply(400, { code: false }), UNREADABLE, 400, 'invalid_response', { code: false }],
-  ])('%s', async (_case, answer, message, status, code, details) => {
+    ['the transport fails', () => Promise.reject(new TypeError('Network request failed')), OFFLINE, 0, 'network_error', undefined, undefined],
+    ['a redirect is refused', () => Promise.reject(new TypeError('redirect mode is set to error')), OFFLINE, 0, 'network_error', undefined, undefined],
+    ['an empty 204', () => reply(204), INCOMPATIBLE, 502, 'invalid_schema', undefined, undefined],
+    ['a record missing a member', () => reply(200, { name: 'Nord 12' }), INCOMPATIBLE, 502, 'invalid_schema', undefined, 'seats'],
+    ['a number sent as text', () => reply(200, { name: 'Nord 12', seats: '49' }), INCOMPATIBLE, 502, 'invalid_schema', undefined, 'seats'],
+    ['a 200 list', () => reply(200, []), INCOMPATIBLE, 502, 'invalid_schema', undefined, undefined],
+    ['a 200 HTML page', () => textReply(200, '<html>'), INCOMPATIBLE, 502, 'invalid_schema', undefined, undefined],
+    ['a 200 null', () => textReply(200, 'null'), INCOMPATIBLE, 502, 'invalid_schema', undefined, undefined],
+    ['a WordPress error object', () => reply(403, wordpressError), wordpressError.message, 403, 'rest_forbidden', wordpressError, undefined],
+    ['an error object without code', () => reply(409, { message: 'Stale.' }), 'Stale.', 409, 'network_error', { message: 'Stale.' }, undefined],
+    ['an error object without message', () => reply(400, { code: 'bad' }), 'The request could not be completed.', 400, 'bad', { code: 'bad' }, undefined],
+    ['an error object with an empty message', () => reply(400, { message: '' }), '', 400, 'network_error', { message: '' }, undefined],
+    ['an HTML error page', () => textReply(500, '<html><body>Fatal error</body></html>'), UNREADABLE, 500, 'invalid_response', undefined, undefined],
+    ['a truncated error body', () => textReply(502, '{"code":"x"'), UNREADABLE, 502, 'invalid_response', undefined, undefined],
+    ['an error body that is a list', () => reply(500, ['oops']), UNREADABLE, 500, 'invalid_response', ['oops'], undefined],
+    ['an error body that is null', () => textReply(503, 'null'), UNREADABLE, 503, 'invalid_response', null, undefined],
+    ['an error message that is no text', () => reply(400, { message: 3 }), UNREADABLE, 400, 'invalid_response', { message: 3 }, undefined],
+    ['an error code that is no text', () => reply(400, { code: false }), UNREADABLE, 400, 'invalid_response', { code: false }, undefined],
+  ])('%s', async (_case, answer, message, status, code, details, path) => {
     const { transport } = scripted(answer);
     const client = clientWith(transport);
     const error = await failure(client.send('config', record));
     expect(error).toBeInstanceOf(Error);
-    expect({ name: error.name, message: error.message, status: error.status, code: error.code, details: error.details }).toEqual({
+    expect({ name: error.name, message: error.message, status: error.status, code: error.code, details: error.details, path: error.path }).toEqual({
       name: 'ApiError',
       message,
       status,
       code,
       details,
+      path,
     });
     expect(client.controllers.size).toBe(0);
   });

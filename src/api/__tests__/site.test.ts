@@ -14,6 +14,9 @@ describe('canonicalSite', () => {
     ['https://bus.example.com/shop', 'https://bus.example.com/shop'],
     ['https://bus.example.com/?', 'https://bus.example.com'],
     ['https://bus.example.com/#', 'https://bus.example.com'],
+    // International names in their ASCII form, as every platform's URL Standard parser gives them.
+    ['https://Bücher.de', 'https://xn--bcher-kva.de'],
+    ['https://ｂｕｓ.example.com', 'https://bus.example.com'],
   ])('%s becomes %s', (address, site) => {
     expect(canonicalSite(address)).toBe(site);
   });

@@ -1,8 +1,10 @@
-import { Linking } from 'react-native';
-import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { AccessibilityInfo, Linking, ScrollView } from 'react-native';
+import { act, fireEvent, screen, testRouter, waitFor, within } from 'expo-router/testing-library';
 import type { FaultSpec } from '../../../demo-site';
 import { endpoint } from '../../api/site';
 import { tones } from '../../ui/palette';
+import { Stack } from 'expo-router/stack';
+import { signalAtDoor } from '../../scanning/feedback';
 import { confirmDestructive } from '../../ui/confirm';
 import { PassengerDetail } from '../PassengerDetail';
 import { attendanceResource, type AttendanceActionName } from '../ticketRules';
@@ -13,8 +15,11 @@ jest.mock('expo-crypto', () => ({ randomUUID: () => require('node:crypto').rando
 // only an unstable navigator factory uses it, which these screens never call.
 jest.mock('standard-navigation', () => ({ createStandardNavigator: jest.fn() }));
 jest.mock('../../ui/confirm', () => ({ confirmDestructive: jest.fn() }));
+// What the operator would hear and feel at the door.
+jest.mock('../../scanning/feedback', () => ({ signalAtDoor: jest.fn() }));
 
 const confirmMock = jest.mocked(confirmDestructive);
+const signalMock = jest.mocked(signalAtDoor);
 const ACTION = /^departures\/[^/]+\/admissions\/\d+\/(check-in|no-show|revoke)$/;
 const ADMISSION = /^departures\/[^/]+\/admissions\/\d+$/;
 
@@ -33,8 +38,9 @@ async function ticketOf(prepare: (workspace: Workspace) => Promise<void> | void 
   await prepare(workspace);
   // Sign-in hashes passwords on real timers; everything after it runs on the fake clock.
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  // A stack, as in the app: a screen opened over the ticket leaves it mounted, out of sight.
   const router = workspace.mount(
-    { passenger: () => <PassengerDetail />, index: () => null },
+    { _layout: () => <Stack />, passenger: () => <PassengerDetail />, index: () => null },
     `/passenger?departure=${departure}&id=${unit}`,
   );
   await screen.findByRole('header', { name: 'Elena Petrova' });
@@ -78,6 +84,16 @@ function advance(ms: number) {
   });
 }
 
+const EVERY_SUGGESTION = [
+  'Ticket shown on phone',
+  'Printed ticket checked',
+  'Name and photo ID checked',
+  'Not at the stop at departure time',
+  'Called, no answer',
+  'Checked in by mistake',
+  'Wrong passenger',
+];
+
 const reasonField = (label = 'Reason / verification note') => screen.getByLabelText(label);
 const button = (name: string) => screen.getByRole('button', { name });
 const disabled = (name: string) => button(name).props.accessibilityState?.disabled === true || button(name).props['aria-disabled'] === true;
@@ -98,6 +114,8 @@ async function reload(workspace: Workspace) {
 afterEach(() => {
   jest.useRealTimers();
   confirmMock.mockReset();
+  signalMock.mockReset();
+  jest.restoreAllMocks();
 });
 
 test('shows every section of the ticket and offers only the actions the passenger allows', async () => {
@@ -155,6 +173,40 @@ test('polls only in the foreground, and a failed load keeps the ticket read-only
   expect(disabled('Check in manually')).toBe(false);
 });
 
+test('after a failed first load, the error and "Try again" stay through every poll until a load succeeds', async () => {
+  const workspace = await signedInWorkspace();
+  const { site, requestsTo } = workspace;
+  const unavailable = site.faults.set({ route: 'departures/:id/admissions/:unit', kind: 'status', status: 503 });
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  workspace.mount(
+    { passenger: () => <PassengerDetail />, index: () => null },
+    `/passenger?departure=${site.fixtures.coastDeparture}&id=${site.fixtures.singlePassenger}`,
+  );
+  // The first load, and its one retry, run behind the loading view.
+  expect(await screen.findByText('Opening passenger ticket…')).toBeTruthy();
+  await advance(1000);
+  expect(await screen.findByText('The website is temporarily unavailable.')).toBeTruthy();
+  expect(requestsTo(ADMISSION)).toHaveLength(2);
+
+  // Each poll fails again and waits a second before its retry: the error and "Try again" stay meanwhile.
+  const shownWhileFailing = () => {
+    expect(screen.queryByText('Opening passenger ticket…')).toBeNull();
+    expect(screen.getByText('The website is temporarily unavailable.')).toBeTruthy();
+    expect(button('Try again')).toBeTruthy();
+  };
+  await advance(12000);
+  expect(requestsTo(ADMISSION)).toHaveLength(3);
+  shownWhileFailing();
+  await advance(1000);
+  expect(requestsTo(ADMISSION)).toHaveLength(4);
+  shownWhileFailing();
+
+  site.faults.clear(unavailable);
+  fireEvent.press(button('Try again'));
+  expect(await screen.findByRole('header', { name: 'Elena Petrova' })).toBeTruthy();
+  expect(screen.queryByText('The website is temporarily unavailable.')).toBeNull();
+});
+
 test('a passenger outside the assignment shows the access-changed view', async () => {
   const workspace = await signedInWorkspace();
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
@@ -184,6 +236,71 @@ describe('the reason', () => {
     fireEvent.press(button('Confirm attendance action'));
     expect(await screen.findByText('Current attendance: Checked in')).toBeTruthy();
     expect(actionBodies(workspace)[0]?.reason).toBe(optional ? '   ' : '  Seen the paper ticket ');
+  });
+
+  test('while required and empty, the card says so under the field', async () => {
+    await ticketOf(({ site }) => site.admin.configure({ manual_reason_required: false }));
+    fireEvent.press(button('Check in manually'));
+    // An optional note is never asked for.
+    expect(screen.queryByText('A reason is required.')).toBeNull();
+    fireEvent.press(button('Cancel'));
+
+    fireEvent.press(button('Record no-show'));
+    expect(screen.getByText('A reason is required.')).toBeTruthy();
+    fireEvent.changeText(reasonField(), '   ');
+    expect(screen.getByText('A reason is required.')).toBeTruthy();
+    expect(disabled('Confirm attendance action')).toBe(true);
+    fireEvent.changeText(reasonField(), 'Bus left');
+    expect(screen.queryByText('A reason is required.')).toBeNull();
+    expect(disabled('Confirm attendance action')).toBe(false);
+  });
+
+  test.each<{ action: string; heading: string; suggestions: string[] }>([
+    {
+      action: 'Check in manually',
+      heading: 'Manual ticket verification',
+      suggestions: ['Ticket shown on phone', 'Printed ticket checked', 'Name and photo ID checked'],
+    },
+    { action: 'Record no-show', heading: 'Record no-show', suggestions: ['Not at the stop at departure time', 'Called, no answer'] },
+  ])('suggested for "$action" fill the field in one tap, and the field stays editable', async ({ action, heading, suggestions }) => {
+    const workspace = await ticketOf();
+    fireEvent.press(button(action));
+    expect(screen.getByRole('header', { name: heading })).toBeTruthy();
+    const offered = screen
+      .getAllByRole('button')
+      .map((control) => control.props.accessibilityLabel as string)
+      .filter((label) => EVERY_SUGGESTION.includes(label));
+    expect(offered).toEqual(suggestions);
+
+    const [first, second] = suggestions as [string, string];
+    fireEvent.press(button(first));
+    expect(reasonField().props.value).toBe(first);
+    expect(button(first)).toBeSelected();
+    expect(screen.queryByText('A reason is required.')).toBeNull();
+    expect(disabled('Confirm attendance action')).toBe(false);
+
+    // Added to by hand: no chip matches any more; another chip replaces the text.
+    fireEvent.changeText(reasonField(), `${first}, front door`);
+    expect(button(first)).not.toBeSelected();
+    fireEvent.press(button(second));
+    expect(reasonField().props.value).toBe(second);
+    expect(reasonField().props.maxLength).toBe(500);
+
+    fireEvent.press(button('Confirm attendance action'));
+    expect(await screen.findByRole('alert', { name: /Website response/ })).toBeTruthy();
+    expect(actionBodies(workspace).map((body) => body.reason)).toEqual([second]);
+  });
+
+  test('suggestions rest while the field is locked by a lost answer', async () => {
+    const workspace = await ticketOf();
+    workspace.site.faults.set({ route: 'departures/:id/admissions/:unit/check-in', kind: 'status', status: 503, times: 1 });
+    fireEvent.press(button('Check in manually'));
+    fireEvent.press(button('Printed ticket checked'));
+    fireEvent.press(button('Confirm attendance action'));
+    expect(await screen.findByRole('button', { name: 'Retry and verify action' })).toBeTruthy();
+    expect(button('Ticket shown on phone')).toBeDisabled();
+    fireEvent.press(button('Ticket shown on phone'));
+    expect(reasonField().props.value).toBe('Printed ticket checked');
   });
 
   test('is always needed for a no-show, and is cut at 500 characters', async () => {
@@ -379,6 +496,10 @@ describe('reversing a check-in', () => {
     fireEvent.press(button('Reverse check-in'));
     expect(await screen.findByRole('header', { name: 'Reverse check-in' })).toBeTruthy();
     expect(disabled('Confirm attendance action')).toBe(true);
+    expect(screen.getByText('A reason is required.')).toBeTruthy();
+    expect(button('Checked in by mistake')).toBeTruthy();
+    fireEvent.press(button('Wrong passenger'));
+    expect(reasonField().props.value).toBe('Wrong passenger');
     fireEvent.changeText(reasonField(), 'Wrong passenger boarded');
     fireEvent.press(button('Confirm attendance action'));
 
@@ -386,6 +507,64 @@ describe('reversing a check-in', () => {
     expect(within(notice).getByText('Current attendance: Not checked in')).toBeTruthy();
     expect(notice).toHaveStyle({ backgroundColor: tones.neutral.tint });
     expect(workspace.requestsTo(ACTION)[0]?.route).toMatch(/\/revoke$/);
+  });
+});
+
+test('an opened action card is brought to the top once, so its field and confirm button show', async () => {
+  await ticketOf();
+  const scroll = jest.spyOn(ScrollView.prototype, 'scrollTo');
+  fireEvent.press(button('Check in manually'));
+  const heading = screen.getByRole('header', { name: 'Manual ticket verification' });
+  const layout = (y: number) => ({ nativeEvent: { layout: { x: 22, y, width: 346, height: 420 } } });
+  fireEvent(heading, 'layout', layout(900));
+  expect(scroll).toHaveBeenLastCalledWith({ y: 892, animated: true });
+  // Growing as the reason is typed moves nothing.
+  fireEvent(heading, 'layout', layout(910));
+  expect(scroll).toHaveBeenCalledTimes(1);
+
+  fireEvent.press(button('Cancel'));
+  fireEvent.press(button('Record no-show'));
+  fireEvent(screen.getByRole('header', { name: 'Record no-show' }), 'layout', layout(700));
+  expect(scroll).toHaveBeenCalledTimes(2);
+  expect(scroll).toHaveBeenLastCalledWith({ y: 692, animated: true });
+});
+
+describe('door feedback of a recorded action', () => {
+  test.each<{ action: string; reason: string; signal: string; spoken: string }>([
+    { action: 'Check in manually', reason: 'Ticket shown on phone', signal: 'confirmed', spoken: 'Current attendance: Checked in. Elena Petrova' },
+    { action: 'Record no-show', reason: 'Called, no answer', signal: 'attention', spoken: 'Current attendance: No-show. Elena Petrova' },
+  ])('"$action" sounds "$signal" and is announced', async ({ action, reason, signal, spoken }) => {
+    await ticketOf();
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    announce.mockClear();
+    fireEvent.press(button(action));
+    fireEvent.press(button(reason));
+    fireEvent.press(button('Confirm attendance action'));
+    expect(await screen.findByRole('alert', { name: /Website response/ })).toBeTruthy();
+    expect(signalMock.mock.calls).toEqual([[signal]]);
+    expect(announce.mock.calls).toEqual([[spoken]]);
+  });
+
+  test('a refused action, or an answer that arrives once the ticket is no longer shown, gives none', async () => {
+    const workspace = await ticketOf();
+    const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    announce.mockClear();
+    workspace.site.faults.set({ route: 'departures/:id/admissions/:unit/check-in', kind: 'status', status: 409, times: 1 });
+    await openCheckIn('Ticket shown on phone');
+    fireEvent.press(button('Confirm attendance action'));
+    await waitFor(() => expect(disabled('Confirm attendance action')).toBe(false));
+    expect(screen.queryByRole('alert', { name: /Website response/ })).toBeNull();
+
+    workspace.site.faults.set({ route: 'departures/:id/admissions/:unit/check-in', kind: 'latency', ms: 3000, times: 1 });
+    fireEvent.press(button('Confirm attendance action'));
+    testRouter.push('/scanner');
+    // Out of sight, still mounted.
+    expect(screen.getAllByText('Elena Petrova', { includeHiddenElements: true })).toHaveLength(1);
+    await advance(3000);
+    await waitFor(() => expect(workspace.site.admin.attendanceHistory({ passengerId: workspace.unit })).toHaveLength(1));
+    await advance(0);
+    expect(signalMock).not.toHaveBeenCalled();
+    expect(announce).not.toHaveBeenCalled();
   });
 });
 

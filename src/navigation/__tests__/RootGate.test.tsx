@@ -6,7 +6,7 @@ import { controlAppState } from '../../../test/appState';
 import { memoryFiles } from '../../../test/memoryFiles';
 import TabLayout from '../../routes/(tabs)/_layout';
 import { Navigation } from '../RootGate';
-import { storedSession, workspaceHarness, type Harness } from '../../workspace/__tests__/workspaceHarness';
+import { routeOf, storedSession, workspaceHarness, type Harness, type HarnessOptions } from '../../workspace/__tests__/workspaceHarness';
 
 jest.mock('expo-file-system', () => require('../../../test/memoryFiles').fileSystem);
 
@@ -82,6 +82,26 @@ test('a failed configuration poll replaces the signed-in navigation, though a co
 
   expect(await screen.findByText(titles.unavailable)).toBeTruthy();
   expect(harness.workspace.config).toBeDefined();
+});
+
+test('a configuration that does not fit says where: the sentence, then the path in a muted line', async () => {
+  const labelsAsList: HarnessOptions['wrap'] = (transport) => async (url, init) => {
+    const response = await transport(url, init);
+    if (routeOf(url) !== 'config') return response;
+    const body = (await response.json()) as Record<string, unknown>;
+    return { status: response.status, ok: response.ok, json: async () => ({ ...body, labels: ['Heute'] }) };
+  };
+  showApp(workspaceHarness({ wrap: labelsAsList }));
+  expect(await screen.findByText(titles.unavailable)).toBeTruthy();
+  expect(screen.getByText('The website API is incompatible with this app. Please update the bus plugins.')).toBeTruthy();
+  expect(screen.getByText('Unexpected answer at labels')).toBeTruthy();
+  expect(screen.queryByText(/Heute/)).toBeNull();
+});
+
+test("a site that writes its empty labels as PHP's empty list opens the workspace", async () => {
+  const harness = app(undefined, 'operator');
+  expect(await screen.findByText('Today screen')).toBeTruthy();
+  expect(harness.workspace.config?.labels).toEqual({});
 });
 
 describe.each([

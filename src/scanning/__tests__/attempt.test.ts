@@ -1,6 +1,7 @@
 import { ApiError } from '../../api/errors';
 import { actionSchema, type ActionResult, type Attendance, type Passenger } from '../../api/records';
 import { isUncertainFailure, ScanAttempt, scanPresentation, validateScanPayload } from '../attempt';
+import { parsed } from '../../../test/parsed';
 
 const OUTSTANDING = 'Verify or retry the previous scan before scanning another ticket.';
 const UNSUPPORTED = 'This is not a supported ticket QR.';
@@ -244,7 +245,7 @@ describe('scanPresentation', () => {
 
   function answer(outcome: string, change: Partial<Passenger> = {}, flags: Partial<Attendance> = {}): ActionResult {
     // Built through the validator so the fixture is a record the client could hand over.
-    return actionSchema.parse({
+    return parsed(actionSchema, {
       outcome,
       passenger: { ...passenger, ...change, attendance: { ...attendance, ...flags } },
       counts,
@@ -257,7 +258,7 @@ describe('scanPresentation', () => {
     ['no result', undefined, 'warning', 'Choose a passenger'],
     [
       'a selection request',
-      actionSchema.parse({ outcome: 'selection_required', passengers: [passenger, { ...passenger, id: 13 }] }),
+      parsed(actionSchema, { outcome: 'selection_required', passengers: [passenger, { ...passenger, id: 13 }] }),
       'warning',
       'Choose a passenger',
     ],
@@ -277,7 +278,7 @@ describe('scanPresentation', () => {
     ],
     ['an earlier check-in', answer('already_checked_in'), 'warning', 'Already checked in'],
     ['a check-in', answer('checked_in'), 'success', 'Check-in confirmed'],
-    ['a replayed check-in', actionSchema.parse({ ...answer('checked_in'), replayed: true }), 'success', 'Check-in confirmed'],
+    ['a replayed check-in', parsed(actionSchema, { ...answer('checked_in'), replayed: true }), 'success', 'Check-in confirmed'],
     ['a check-in with review flags turned off', answer('checked_in', {}, { review_required: false, eligibility_review: false }), 'success', 'Check-in confirmed'],
     ['an unknown outcome', answer('queued'), 'warning', 'Check-in result needs review'],
     ['a reversal answer', answer('revoked'), 'warning', 'Check-in result needs review'],

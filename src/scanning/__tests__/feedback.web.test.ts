@@ -112,3 +112,19 @@ test.each<[string, unknown]>([
   expect(() => signalAtDoor('attention')).not.toThrow();
   expect(vibrate).toHaveBeenCalledTimes(2);
 });
+
+test.each([
+  ['after a tap, the context is made ahead and the first answer sounds from it', true, 1],
+  ['before the first tap, nothing is made ahead', false, 0],
+])('%s', (_case, active, made) => {
+  Object.defineProperty(globalThis, 'navigator', { value: { userActivation: { hasBeenActive: active } }, configurable: true });
+  let door: typeof import('../feedback.web') | undefined;
+  jest.isolateModules(() => {
+    door = require('../feedback.web');
+  });
+  door!.prepareDoorFeedback();
+  expect(FakeContext.made).toBe(made);
+  door!.signalAtDoor('confirmed');
+  expect(FakeContext.made).toBe(made);
+  if (active) expect(contexts[0]!.frequencies).toEqual(frequencies('confirmed'));
+});

@@ -141,6 +141,73 @@ describe('dates on devices in far-off zones', () => {
   );
 });
 
+// The site's local times: a WordPress site commonly sends date-times without an offset.
+// Each device zone runs in a Node process of its own, as above.
+describe('site times without an offset, on devices in other zones', () => {
+  const source = ts.transpileModule(readFileSync(join(__dirname, '..', 'display.ts'), 'utf8'), {
+    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2020 },
+  }).outputText;
+  const cases: [value: string, zone: string][] = [
+    ['2025-06-02 08:15:00', 'Europe/Berlin'],
+    ['2025-06-02T08:15:00', 'Europe/Berlin'],
+    ['2025-01-15 23:40:00', 'Europe/Berlin'],
+    ['2025-06-02 08:15:00', 'America/New_York'],
+    ['2025-06-02 08:15:00', '+05:30'],
+    ['2025-06-02T08:15:00Z', 'Europe/Berlin'],
+    ['2025-06-02', 'Europe/Berlin'],
+  ];
+  const probe = `
+    const module = { exports: {} };
+    new Function('module', 'exports', ${JSON.stringify(source)})(module, module.exports);
+    const { clockTime, dateTime } = module.exports;
+    const cases = ${JSON.stringify(cases)};
+    process.stdout.write(JSON.stringify(cases.map(([value, zone]) => [clockTime(value, zone, 'en-GB'), dateTime(value, zone, 'en-GB')])));`;
+
+  test.each(['UTC', 'Europe/Berlin', 'America/New_York', 'Asia/Tokyo', 'Pacific/Kiritimati'])(
+    'a device in %s reads them in the site zone',
+    (zone) => {
+      const output = execFileSync(process.execPath, ['-e', probe], { env: { ...process.env, TZ: zone } });
+      expect(JSON.parse(output.toString())).toEqual([
+        ['8:15', '2 Jun 2025, 08:15'],
+        ['8:15', '2 Jun 2025, 08:15'],
+        ['23:40', '15 Jan 2025, 23:40'],
+        ['8:15', '2 Jun 2025, 08:15'],
+        ['8:15', '2 Jun 2025, 08:15'],
+        // A value with its own offset names one instant, shown in the site zone.
+        ['10:15', '2 Jun 2025, 10:15'],
+        // A date alone has no clock time: never "0:00" (or "12:00 AM").
+        ['2025-06-02', '2 Jun 2025'],
+      ]);
+    },
+  );
+});
+
+describe('the device locale', () => {
+  const Builtin = Intl.DateTimeFormat;
+  let device = 'en-US';
+  beforeEach(() => {
+    // A device whose language setting can change while the app runs.
+    jest
+      .spyOn(Intl, 'DateTimeFormat')
+      .mockImplementation((locales?: Intl.LocalesArgument, options?: Intl.DateTimeFormatOptions) => new Builtin(locales ?? device, options));
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+    device = 'en-US';
+  });
+
+  it('is followed after it changes: no formatter keeps the first locale it saw', async () => {
+    expect(clockTime('2025-06-02T08:15:00Z', 'UTC')).toMatch(/^8:15\sAM$/);
+    expect(displayDate('2024-05-01')).toBe('Wed, May 1');
+    device = 'de-DE';
+    // The change shows from the next turn of the event loop on.
+    await Promise.resolve();
+    expect(clockTime('2025-06-02T08:15:00Z', 'UTC')).toBe('8:15');
+    expect(displayDate('2024-05-01')).toBe('Mi., 1. Mai');
+    expect(dateTime('2025-06-02T08:15:00Z', 'UTC')).toBe('02.06.2025, 08:15');
+  });
+});
+
 describe('telephone', () => {
   test.each([
     ['+44 (0)20 7946-0958', 'tel:+4402079460958'],

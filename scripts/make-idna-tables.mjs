@@ -1,0 +1,172 @@
+// Writes src/api/idnaTables.ts from the tr46 package's Unicode data (the mapping table
+// of UTS #46 and the character classes of its bidi and joiner rules), in a compact text
+// form that the phone bundle carries as a few strings instead of thousands of literals.
+//   node scripts/make-idna-tables.mjs
+// Run it again after upgrading tr46; src/api/__tests__/idna.test.ts compares the two.
+import { createRequire } from 'node:module';
+import { writeFileSync } from 'node:fs';
+import { join, dirname } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const require = createRequire(import.meta.url);
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const tr46Version = require('tr46/package.json').version;
+const table = require('tr46/lib/mappingTable.json');
+const regexes = require('tr46/lib/regexes.js');
+const { STATUS_MAPPING } = require('tr46/lib/statusMapping.js');
+
+// ---- the mapping table --------------------------------------------------------------
+
+const STATUS_LETTER = {
+  [STATUS_MAPPING.valid]: 'V',
+  [STATUS_MAPPING.disallowed]: 'D',
+  [STATUS_MAPPING.ignored]: 'I',
+  [STATUS_MAPPING.deviation]: 'X',
+};
+
+/** Ranges [first, last, letter, payload], where "M" maps by a code point offset and "S" to a text. */
+const ranges = [];
+for (const [key, status, mapping] of table) {
+  const [first, last] = Array.isArray(key) ? key : [key, key];
+  let entry;
+  if (status === STATUS_MAPPING.mapped) {
+    const points = [...mapping];
+    if (points.length === 1 && first === last) entry = [first, last, 'M', points[0].codePointAt(0) - first];
+    else entry = [first, last, 'S', mapping];
+  } else if (STATUS_LETTER[status]) entry = [first, last, STATUS_LETTER[status], undefined];
+  else throw new Error(`Unknown status ${status} at ${first}.`);
+  const previous = ranges[ranges.length - 1];
+  if (previous && previous[1] + 1 !== first) throw new Error(`The table has a gap before ${first}.`);
+  if (previous && previous[2] === entry[2] && previous[3] === entry[3] && entry[2] !== 'S') previous[1] = last;
+  else ranges.push(entry);
+}
+
+const records = [];
+const texts = [];
+for (const [first, last, letter, payload] of ranges) {
+  const length = (last - first + 1).toString(36);
+  if (letter === 'M') records.push(`${length}M${payload.toString(36)}`);
+  else if (letter === 'S') {
+    records.push(`${length}S`);
+    texts.push(payload);
+  } else records.push(`${length}${letter}`);
+}
+if (texts.some((text) => text.includes('\u0000'))) throw new Error('A mapping holds U+0000.');
+
+// Upper and lower case letters often alternate for hundreds of code points: "*n" repeats
+// the two records before it n more times.
+const packed = [];
+for (let i = 0; i < records.length; ) {
+  let repeats = 0;
+  while (packed.length >= 2 && records[i] === records[i - 2] && records[i + 1] === records[i - 1] && i + 1 < records.length) {
+    repeats += 1;
+    i += 2;
+  }
+  if (repeats > 0) packed.push(`*${repeats.toString(36)}`);
+  else packed.push(records[i++]);
+}
+
+// ---- the character classes ----------------------------------------------------------
+
+/** The bracketed classes of a regular expression's source, and the source around them. */
+function splitClasses(source) {
+  const parts = [];
+  const classes = [];
+  let at = 0;
+  let text = '';
+  while (at < source.length) {
+    if (source[at] === '[') {
+      let end = at + 1;
+      while (source[end] !== ']') end += source[end] === '\\' ? 2 : 1;
+      classes.push(source.slice(at, end + 1));
+      parts.push(text);
+      text = '';
+      at = end + 1;
+    } else {
+      text += source[at];
+      at += 1;
+    }
+  }
+  parts.push(text);
+  return { parts, classes };
+}
+
+/** The code point ranges of a class, found by testing every code point. */
+function classRanges(cls) {
+  const test = new RegExp(`^${cls}$`, 'u');
+  const found = [];
+  let open = -1;
+  for (let cp = 0; cp <= 0x110000; cp += 1) {
+    const inside = cp < 0x110000 && test.test(String.fromCodePoint(cp));
+    if (inside && open < 0) open = cp;
+    if (!inside && open >= 0) {
+      found.push([open, cp - 1]);
+      open = -1;
+    }
+  }
+  return found;
+}
+
+/** Ranges as base-36 gaps and lengths: "gap.length" pairs joined by ",". */
+function encodeRanges(list) {
+  let next = 0;
+  return list
+    .map(([first, last]) => {
+      const pair = `${(first - next).toString(36)}.${(last - first).toString(36)}`;
+      next = last + 1;
+      return pair;
+    })
+    .join(',');
+}
+
+const classIndex = new Map();
+const classTexts = [];
+const patterns = {};
+for (const [name, regex] of Object.entries(regexes)) {
+  if (regex.flags !== 'u') throw new Error(`${name} has flags ${regex.flags}.`);
+  const { parts, classes } = splitClasses(regex.source);
+  const indexes = classes.map((cls) => {
+    const encoded = encodeRanges(classRanges(cls));
+    if (!classIndex.has(encoded)) {
+      classIndex.set(encoded, classTexts.length);
+      classTexts.push(encoded);
+    }
+    return classIndex.get(encoded);
+  });
+  // "{n}" stands for class n; the rest of the source has no braces of its own.
+  if (parts.some((part) => /[{}]/.test(part))) throw new Error(`${name} has braces outside its classes.`);
+  patterns[name] = parts.map((part, i) => (i < indexes.length ? `${part}{${indexes[i]}}` : part)).join('');
+}
+
+// ---- the module ---------------------------------------------------------------------
+
+const escape = (text) =>
+  JSON.stringify(text).replace(/[\u007f-\uffff]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+const wrap = (text, width = 100) => {
+  const lines = [];
+  for (let at = 0; at < text.length; at += width) lines.push(text.slice(at, at + width));
+  return lines.map((line) => `  ${escape(line)}`).join(' +\n');
+};
+
+const output = `// Generated by scripts/make-idna-tables.mjs from tr46 ${tr46Version}. Do not edit.
+
+/** Mapping ranges in code point order: base-36 length, then V valid, D disallowed, I ignored,
+ * X deviation, M mapped by the base-36 offset that follows, S mapped to the next text;
+ * "*n" repeats the two records before it n more times. */
+export const MAPPING_RANGES =
+${wrap(packed.join(','))};
+
+/** The texts of the S ranges, in order, separated by U+0000. */
+export const MAPPING_TEXTS =
+${wrap(texts.join('\u0000'), 60)};
+
+/** Character classes as base-36 "gap.length" pairs, each gap counted from the end of the last range. */
+export const CLASSES: readonly string[] = [
+${classTexts.map((text) => `${wrap(text)},`).join('\n')}
+];
+
+/** The rule expressions, with {n} standing for class n. */
+export const PATTERNS = ${JSON.stringify(patterns, null, 2)} as const;
+`;
+writeFileSync(join(root, 'src/api/idnaTables.ts'), output);
+process.stdout.write(`${ranges.length} mapping ranges, ${texts.length} texts, ${classTexts.length} classes\n`);

@@ -1,0 +1,4 @@
+/** Phones need nothing made ahead of the first scan. */
+export function warmUpScanner(): void {
+  // The system's scanner and audio players are ready on first use.
+}
