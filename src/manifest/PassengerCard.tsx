@@ -132,7 +132,7 @@ const rowStyle =
 
 const styles = StyleSheet.create({
   /** About the height of a card with one-line texts, so the list barely moves when it fills in. */
-  placeholder: { minHeight: 176 },
+  placeholder: { minHeight: 198 },
   top: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   avatar: {
     width: 44,
