@@ -34,11 +34,13 @@ import {
 } from './manifestRules';
 import { ManifestCounts } from './ManifestCounts';
 import { PassengerList } from './PassengerList';
+import { prewarmCamera, watchCameraPermission } from '../scanning/cameraPrewarm';
 import { PinnedSummary } from './PinnedSummary';
 import { SearchField } from './SearchField';
 import { HEADER_GAP, useManifestScroll } from './useManifestScroll';
 import { useManifestQuery } from './manifestQuery';
 import { deviceClock } from '../services/listRules';
+import { ManifestHardwareScans } from '../scanning/hardware/ManifestHardwareScans';
 
 type ExportFormat = 'pdf' | 'csv';
 
@@ -55,6 +57,9 @@ export function ManifestScreen() {
   const [exportFormat, setExportFormat] = useState<ExportFormat | ''>('');
   const [error, setError] = useState<unknown>(undefined);
   const live = focused && foreground;
+
+  // A tap on a scan button starts the camera at once when its permission is known to be granted.
+  useEffect(watchCameraPermission, []);
 
   // The list follows the search only once typing has paused.
   useEffect(() => {
@@ -220,6 +225,12 @@ export function ManifestScreen() {
         onLayout={onListLayout}
         minContentHeight={searchText === '' ? undefined : scroll.floor}
       />
+      <ManifestHardwareScans
+        departure={id}
+        allowed={departure !== undefined && scanAllowed(departure, config)}
+        fresh={fresh}
+        active={live}
+      />
       {pinned && firstPage ? <PinnedSummary counts={firstPage.counts} failed={isError} onLayout={onBarLayout} /> : null}
     </Screen>
   );
@@ -305,7 +316,10 @@ const ManifestHeader = memo(function ManifestHeader({
               title="Scan a passenger ticket"
               icon="scan-outline"
               disabled={readonly}
-              onPress={() => router.push({ pathname: '/scanner', params: { departure: id } })}
+              onPress={() => {
+                prewarmCamera();
+                router.push({ pathname: '/scanner', params: { departure: id } });
+              }}
             />
           ) : null}
 
