@@ -36,9 +36,10 @@ import { ManifestCounts } from './ManifestCounts';
 import { PassengerList } from './PassengerList';
 import { PinnedSummary } from './PinnedSummary';
 import { SearchField } from './SearchField';
-import { useManifestScroll } from './useManifestScroll';
+import { HEADER_GAP, useManifestScroll } from './useManifestScroll';
 import { useManifestQuery } from './manifestQuery';
 import { deviceClock } from '../services/listRules';
+import { ManifestHardwareScans } from '../scanning/hardware/ManifestHardwareScans';
 
 type ExportFormat = 'pdf' | 'csv';
 
@@ -63,13 +64,16 @@ export function ManifestScreen() {
   }, [searchText]);
 
   const query = useManifestQuery(id, filter, search, live);
-  const { listRef, pinned, onScroll, onCardLayout, onFieldLayout, onBarLayout, revealField } = useManifestScroll();
+  const scroll = useManifestScroll(query.data?.pages[0] !== undefined);
+  const { listRef, pinned, onScroll, onCardLayout, onTopLayout, onBarLayout, onListLayout } = scroll;
+  const { revealField, onFieldBlur, releaseFloor } = scroll;
 
   // Clearing needs no typing pause: the list goes back to every passenger at once.
   const clearSearch = useCallback(() => {
     setSearchText('');
     setSearch('');
-  }, []);
+    releaseFloor();
+  }, [releaseFloor]);
 
   const { data, isError, isLoading, isFetching, isRefetching, isFetchingNextPage, hasNextPage } = query;
   const { fetchNextPage, refetch } = query;
@@ -128,8 +132,9 @@ export function ManifestScreen() {
       onSearchText={setSearchText}
       onClearSearch={clearSearch}
       onSearchFocus={revealField}
+      onSearchBlur={onFieldBlur}
       onCardLayout={onCardLayout}
-      onFieldLayout={onFieldLayout}
+      onTopLayout={onTopLayout}
       filter={filter}
       onFilter={setFilter}
       queryError={queryError}
@@ -146,8 +151,9 @@ export function ManifestScreen() {
     searchText,
     clearSearch,
     revealField,
+    onFieldBlur,
     onCardLayout,
-    onFieldLayout,
+    onTopLayout,
     filter,
     queryError,
     error,
@@ -212,6 +218,14 @@ export function ManifestScreen() {
         accent={accent}
         onScroll={onScroll}
         listRef={listRef}
+        onLayout={onListLayout}
+        minContentHeight={searchText === '' ? undefined : scroll.floor}
+      />
+      <ManifestHardwareScans
+        departure={id}
+        allowed={departure !== undefined && scanAllowed(departure, config)}
+        fresh={fresh}
+        active={live}
       />
       {pinned && firstPage ? <PinnedSummary counts={firstPage.counts} failed={isError} onLayout={onBarLayout} /> : null}
     </Screen>
@@ -230,8 +244,9 @@ interface HeaderProps {
   onSearchText: (text: string) => void;
   onClearSearch: () => void;
   onSearchFocus: () => void;
+  onSearchBlur: () => void;
   onCardLayout: (event: LayoutChangeEvent) => void;
-  onFieldLayout: (event: LayoutChangeEvent) => void;
+  onTopLayout: (event: LayoutChangeEvent) => void;
   filter: ManifestFilter;
   onFilter: (filter: ManifestFilter) => void;
   queryError: unknown;
@@ -254,8 +269,9 @@ const ManifestHeader = memo(function ManifestHeader({
   onSearchText,
   onClearSearch,
   onSearchFocus,
+  onSearchBlur,
   onCardLayout,
-  onFieldLayout,
+  onTopLayout,
   filter,
   onFilter,
   queryError,
@@ -267,7 +283,7 @@ const ManifestHeader = memo(function ManifestHeader({
   return (
     <View style={styles.header}>
       {page && departure ? (
-        <>
+        <View style={styles.top} onLayout={onTopLayout}>
           <View onLayout={onCardLayout}>
             <Card>
               <View style={s.spaced}>
@@ -304,7 +320,7 @@ const ManifestHeader = memo(function ManifestHeader({
             <Badge label={badge.label} tone={badge.tone} />
             <Body small muted>{`Updated ${deviceClock(updatedAt)}`}</Body>
           </View>
-        </>
+        </View>
       ) : (
         <ScreenTitle>Passenger manifest</ScreenTitle>
       )}
@@ -314,7 +330,7 @@ const ManifestHeader = memo(function ManifestHeader({
         onChangeText={onSearchText}
         onClear={onClearSearch}
         onFocus={onSearchFocus}
-        onLayout={onFieldLayout}
+        onBlur={onSearchBlur}
       />
 
       <ScrollView
@@ -415,7 +431,8 @@ const ManifestFooter = memo(function ManifestFooter({
 
 const styles = StyleSheet.create({
   frame: { padding: 0, gap: 0 },
-  header: { gap: 17, paddingBottom: 17 },
+  header: { gap: HEADER_GAP, paddingBottom: 17 },
+  top: { gap: HEADER_GAP },
   chips: { gap: 8, paddingRight: 4 },
   footer: { gap: 17, paddingTop: 17 },
 });
