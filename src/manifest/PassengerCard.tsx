@@ -70,9 +70,7 @@ const PassengerRow = memo(function PassengerRow({
   return (
     <Card style={rowStyle}>
       <View style={styles.top}>
-        <View style={styles.avatar}>
-          <Text style={styles.initials}>{initials(passenger.name)}</Text>
-        </View>
+        <Text style={styles.avatar}>{initials(passenger.name)}</Text>
         <View style={s.flex}>
           {/* The button holds only the name, so what it says and what it shows agree. */}
           <Pressable
@@ -95,10 +93,9 @@ const PassengerRow = memo(function PassengerRow({
 
       <View style={styles.route}>
         <Icon name="location-outline" size={16} color={colors.muted} />
-        <View style={s.flex}>
-          <Body small muted>{`${passenger.boarding_point} → ${passenger.dropping_point}`}</Body>
-          {passenger.pickup === '' ? null : <Body small muted>{`Pickup: ${passenger.pickup}`}</Body>}
-        </View>
+        <Text style={[s.body, s.bodySmall, s.bodyMuted, s.flex]}>
+          {routeText(passenger)}
+        </Text>
       </View>
 
       <View style={styles.bottom}>
@@ -123,6 +120,12 @@ const PassengerRow = memo(function PassengerRow({
   );
 });
 
+/** The route segment, and the pickup point on a line of its own when there is one. */
+function routeText(passenger: Passenger): string {
+  const route = `${passenger.boarding_point} → ${passenger.dropping_point}`;
+  return passenger.pickup === '' ? route : `${route}\nPickup: ${passenger.pickup}`;
+}
+
 /**
  * On the web each card is a containment boundary for layout, style and paint: a card that
  * fills in or changes does not make the browser lay out or repaint the cards around it.
@@ -138,15 +141,19 @@ const styles = StyleSheet.create({
   /** About the height of a card with one-line texts, so the list barely moves when it fills in. */
   placeholder: { minHeight: 198 },
   top: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  /** The initials in a tinted square: one text, no box around it. */
   avatar: {
     width: 44,
     height: 44,
     borderRadius: 14,
+    overflow: 'hidden',
     backgroundColor: colors.tint,
-    alignItems: 'center',
-    justifyContent: 'center',
+    textAlign: 'center',
+    lineHeight: 44,
+    fontSize: 15,
+    fontWeight: '800',
+    color: colors.accent,
   },
-  initials: { fontSize: 15, fontWeight: '800', color: colors.accent },
   main: { minHeight: 44, flexDirection: 'row', alignItems: 'center', gap: 8 },
   name: { fontSize: 16, lineHeight: 22, fontWeight: '800', color: colors.ink },
   route: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
