@@ -135,7 +135,7 @@ test('an uncertain manual check-in outlives the workspace going away: back on it
     await page.getByRole('button', { name: 'Try again' }).click();
     // Requests sent while the site was frozen still run out their time-out before the
     // operator's record loads again and the signed-in screens come back.
-    const departure = page.getByRole('button', { name: /^Hanse Express, .* 120 tickets$/ });
+    const departure = page.getByRole('button', { name: /^Hanse Express .* 120 passenger tickets / });
     for (let step = 0; step < 30 && !(await departure.isVisible()); step += 1) await page.clock.fastForward(2000);
     await openLargeManifest(journey);
     await page.getByRole('button', { name: `Open ticket for ${name}` }).first().click();
