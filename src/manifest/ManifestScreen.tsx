@@ -34,6 +34,7 @@ import {
 } from './manifestRules';
 import { ManifestCounts } from './ManifestCounts';
 import { PassengerList } from './PassengerList';
+import { prewarmCamera, watchCameraPermission } from '../scanning/cameraPrewarm';
 import { PinnedSummary } from './PinnedSummary';
 import { SearchField } from './SearchField';
 import { HEADER_GAP, useManifestScroll } from './useManifestScroll';
@@ -56,6 +57,9 @@ export function ManifestScreen() {
   const [exportFormat, setExportFormat] = useState<ExportFormat | ''>('');
   const [error, setError] = useState<unknown>(undefined);
   const live = focused && foreground;
+
+  // A tap on a scan button starts the camera at once when its permission is known to be granted.
+  useEffect(watchCameraPermission, []);
 
   // The list follows the search only once typing has paused.
   useEffect(() => {
@@ -312,7 +316,10 @@ const ManifestHeader = memo(function ManifestHeader({
               title="Scan a passenger ticket"
               icon="scan-outline"
               disabled={readonly}
-              onPress={() => router.push({ pathname: '/scanner', params: { departure: id } })}
+              onPress={() => {
+                prewarmCamera();
+                router.push({ pathname: '/scanner', params: { departure: id } });
+              }}
             />
           ) : null}
 

@@ -18,6 +18,7 @@ import {
   seatLine,
 } from './passengerRules';
 import { useCardReveal } from './cardReveal';
+import { prewarmCamera } from '../scanning/cameraPrewarm';
 
 export interface PassengerCardProps {
   passenger: Passenger;
@@ -61,7 +62,10 @@ const PassengerRow = memo(function PassengerRow({
     if (tel === undefined) return;
     Linking.openURL(tel).catch(onError);
   };
-  const scanTicket = () => router.push({ pathname: '/scanner', params: { departure, expected_unit: unit } });
+  const scanTicket = () => {
+    prewarmCamera();
+    router.push({ pathname: '/scanner', params: { departure, expected_unit: unit } });
+  };
 
   return (
     <Card style={rowStyle}>

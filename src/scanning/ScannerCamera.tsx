@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { DetectedCode } from './capture';
 import { inViewCoordinates } from './codeGeometry';
+import { showPrewarmedCamera } from './cameraPrewarm';
 import { loadDecoder, prepareDecoder } from './decoder';
 import { warmUpScanner } from './warmUp';
 
@@ -28,6 +29,8 @@ export interface ScannerCameraProps {
  */
 export function ScannerCamera({ torch, scanning, onReady, onFailure, onCode }: ScannerCameraProps) {
   const host = useRef<View>(null);
+  // After the camera view's own effects, which clear its video until its stream arrives.
+  useEffect(() => showPrewarmedCamera(host.current), []);
   // This view's own failure report: it belongs to the epoch the view was created for.
   const failed = useRef(onFailure);
   useEffect(() => {
@@ -55,7 +58,7 @@ export function ScannerCamera({ torch, scanning, onReady, onFailure, onCode }: S
         barcodeScannerSettings={QR_ONLY}
         onBarcodeScanned={scanning ? detected : undefined}
         onCameraReady={() => {
-          warmUpScanner();
+          warmUpScanner(host.current);
           onReady();
         }}
         onMountError={onFailure}
