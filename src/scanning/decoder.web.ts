@@ -4,7 +4,7 @@
  * copy from the app's origin instead (scripts/prepare-web.mjs puts it in public/), so no
  * code is ever loaded from a third-party host.
  */
-import { BarcodeDetector, prepareZXingModule } from 'barcode-detector/ponyfill';
+import type * as Decoder from 'barcode-detector';
 
 export const DECODER_FILE = 'zxing_reader.wasm';
 
@@ -13,14 +13,30 @@ export function decoderFile(path: string, prefix: string): string {
   return path.endsWith('.wasm') ? `/${path}` : prefix + path;
 }
 
-let prepared = false;
+let loading: Promise<typeof Decoder> | undefined;
 
-/** Points the decoder at the app's own copy; must run before the first detection. */
+/**
+ * The decoder's module, pointed at the app's own copy of the binary. It is loaded when the
+ * scanner first needs it, in the same part of the web build as the camera's own import of
+ * it, so start-up carries neither.
+ */
+export function loadDecoder(): Promise<typeof Decoder> {
+  loading ??= import('barcode-detector').then((decoder) => {
+    // Only records the location: the binary is fetched at the first detection, not here.
+    decoder.prepareZXingModule({ overrides: { locateFile: decoderFile }, fireImmediately: false });
+    return decoder;
+  });
+  // A failed load may be tried again when the scanner opens next.
+  loading.catch(() => {
+    loading = undefined;
+  });
+  return loading;
+}
+
+/** Points the decoder at the app's own copy; the scanner's loader has done it before any camera starts. */
 export function prepareDecoder(): void {
-  if (prepared) return;
-  prepared = true;
-  // Only records the location: the binary is fetched at the first detection, not here.
-  prepareZXingModule({ overrides: { locateFile: decoderFile }, fireImmediately: false });
+  // A failure is reported by the camera's own detection.
+  loadDecoder().catch(() => undefined);
 }
 
 let warmed = false;
@@ -34,18 +50,14 @@ let warmed = false;
 export function warmDecoder(): void {
   if (warmed) return;
   warmed = true;
-  prepareDecoder();
-  try {
-    void import('barcode-detector').catch(() => undefined);
-    // A blank frame of a camera's size runs the same search loops as a real one, so the
-    // engine has compiled them fully by the first real frame.
-    const detector = new BarcodeDetector({ formats: ['qr_code'] });
-    const blank = new ImageData(640, 480);
-    void detector
-      .detect(blank)
-      .then(() => detector.detect(blank))
-      .catch(() => undefined);
-  } catch {
+  void loadDecoder()
+    .then(({ BarcodeDetector }) => {
+      // A blank frame of a camera's size runs the same search loops as a real one, so the
+      // engine has compiled them fully by the first real frame.
+      const detector = new BarcodeDetector({ formats: ['qr_code'] });
+      const blank = new ImageData(640, 480);
+      return detector.detect(blank).then(() => detector.detect(blank));
+    })
     // A browser without ImageData or WebAssembly: the camera's detection reports it.
-  }
+    .catch(() => undefined);
 }
