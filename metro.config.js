@@ -14,15 +14,24 @@ const compactIdna = path.join(__dirname, 'src/api/idna.ts');
 // re-exports (esbuild drops the rest); tests and the type checker use valibot itself.
 const validatorParts = path.join(__dirname, 'src/api/valibot.ts');
 const validatorBuild = path.join(__dirname, 'node_modules/.cache/operator-checkin/valibot.mjs');
-require('esbuild').buildSync({
+const [built] = require('esbuild').buildSync({
   entryPoints: [validatorParts],
   outfile: validatorBuild,
   bundle: true,
+  write: false,
   format: 'esm',
   platform: 'neutral',
   target: 'es2020',
   logLevel: 'warning',
-});
+}).outputFiles;
+// Written only when it changed, so builds running side by side never see a half-written file.
+const fs = require('node:fs');
+if (!fs.existsSync(validatorBuild) || fs.readFileSync(validatorBuild, 'utf8') !== built.text) {
+  fs.mkdirSync(path.dirname(validatorBuild), { recursive: true });
+  const partial = `${validatorBuild}.${process.pid}`;
+  fs.writeFileSync(partial, built.text);
+  fs.renameSync(partial, validatorBuild);
+}
 const srcRoot = path.join(__dirname, 'src') + path.sep;
 
 const upstream = config.resolver.resolveRequest;
