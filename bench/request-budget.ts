@@ -85,7 +85,7 @@ async function main(): Promise<void> {
     await page.getByLabel('Email address').fill(site.accounts.operator.email);
     await page.getByLabel('Password', { exact: false }).first().fill(benchPassword);
     await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-    await page.getByRole('button', { name: /, 120 tickets$/ }).first().click();
+    await page.getByRole('button', { name: / 120 passenger tickets / }).first().click();
     await page.getByText(firstName, { exact: true }).first().waitFor({ state: 'visible', timeout: 30000 });
 
     // From here the clock only moves when the bench moves it.

@@ -1,5 +1,4 @@
-import type { Page } from 'playwright-core';
-import { openDemoJourney, signIn, type DemoJourney } from './demo';
+import { answerConfirmation, openDemoJourney, signIn, type DemoJourney } from './demo';
 
 const tokenPattern = /[a-z]{3}_[0-9a-f]{24}\.[0-9a-f]{64}/;
 
@@ -20,8 +19,10 @@ async function expectNothingStored(journey: DemoJourney, passengerName: string):
   if (passengerName) expect(stored).not.toContain(passengerName);
 }
 
-async function recordAction(page: Page, button: string, reason: string): Promise<void> {
+async function recordAction(journey: DemoJourney, button: string, reason: string, confirmation?: string): Promise<void> {
+  const { page } = journey;
   await page.getByRole('button', { name: button }).click();
+  if (confirmation) await answerConfirmation(journey, confirmation, 'Continue');
   await page.getByLabel(/Reason|Verification note/).fill(reason);
   await page.getByRole('button', { name: 'Confirm attendance action' }).click();
   await page.getByText('Website response').waitFor();
@@ -32,7 +33,6 @@ test('an operator’s day: manual check-in, reversal and no-show; revoke another
   const { page, site } = journey;
   const operator = site.accounts.operator;
   let name = '';
-  page.on('dialog', (dialog) => void dialog.accept());
   try {
     await page.goto(journey.appUrl);
     await signIn(journey, operator.email);
@@ -40,7 +40,7 @@ test('an operator’s day: manual check-in, reversal and no-show; revoke another
     await journey.screenshot('today');
     await expectNothingStored(journey, name);
 
-    await page.getByRole('button', { name: /^Hanse Express, .* 120 tickets$/ }).click();
+    await page.getByRole('button', { name: /^Hanse Express .* 120 passenger tickets / }).click();
     await page.getByText('Live manifest').waitFor();
     await page.getByRole('button', { name: 'Not checked in', exact: true }).click();
     const card = page.getByRole('button', { name: /^Open ticket for / }).first();
@@ -53,7 +53,7 @@ test('an operator’s day: manual check-in, reversal and no-show; revoke another
     await card.click();
     await page.getByRole('button', { name: 'Check in manually' }).waitFor();
     await journey.screenshot('passenger');
-    await recordAction(page, 'Check in manually', 'Paper ticket checked at the door');
+    await recordAction(journey, 'Check in manually', 'Paper ticket checked at the door');
     await page.getByRole('button', { name: 'Reverse check-in' }).waitFor();
     await journey.screenshot('checked-in');
     await expectNothingStored(journey, name);
@@ -64,9 +64,9 @@ test('an operator’s day: manual check-in, reversal and no-show; revoke another
     await journey.screenshot('manifest-after-check-in');
 
     await page.getByRole('button', { name: `Open ticket for ${name}` }).first().click();
-    await recordAction(page, 'Reverse check-in', 'Checked in the wrong passenger');
+    await recordAction(journey, 'Reverse check-in', 'Checked in the wrong passenger', 'Reverse check-in?');
     await page.getByRole('button', { name: 'Record no-show' }).waitFor();
-    await recordAction(page, 'Record no-show', 'Did not arrive by departure');
+    await recordAction(journey, 'Record no-show', 'Did not arrive by departure');
     await journey.screenshot('no-show');
     const history = site.admin.attendanceHistory({}).filter((event) => event.method === 'manual');
     expect(history.map((event) => [event.type, event.reason])).toEqual([
@@ -81,12 +81,32 @@ test('an operator’s day: manual check-in, reversal and no-show; revoke another
     await page.getByRole('tab', { name: /Account/ }).click();
     await page.getByText('Depot tablet').waitFor();
     await journey.screenshot('account');
+    // The confirmation is drawn in the app: focus starts on "Cancel", stays inside, and Escape cancels.
     await page.getByRole('button', { name: 'Revoke device access' }).click();
+    const dialog = page.getByRole('alertdialog', { name: 'Revoke this device?' });
+    await dialog.waitFor();
+    await expect(dialog.getByText('It will need to sign in again before accessing passenger information.').count()).resolves.toBe(1);
+    await journey.screenshot('revoke-confirmation');
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    await expect(focused()).resolves.toBe('Cancel');
+    await page.keyboard.press('Tab');
+    await expect(focused()).resolves.toBe('Revoke');
+    await page.keyboard.press('Tab');
+    await expect(focused()).resolves.toBe('Cancel');
+    await page.keyboard.press('Shift+Tab');
+    await expect(focused()).resolves.toBe('Revoke');
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await expect(focused()).resolves.toBe('Revoke device access');
+    await expect(page.getByText('Depot tablet').count()).resolves.toBe(1);
+    await page.getByRole('button', { name: 'Revoke device access' }).click();
+    await answerConfirmation(journey, 'Revoke this device?', 'Revoke');
     await page.getByText('Depot tablet').waitFor({ state: 'detached' });
     await journey.screenshot('device-revoked');
     await expectNothingStored(journey, name);
 
     await page.getByRole('button', { name: 'Sign out of this device' }).click();
+    await answerConfirmation(journey, 'Sign out?', 'Sign out');
     await page.getByRole('button', { name: 'Sign in', exact: true }).waitFor();
     await journey.screenshot('signed-out');
     await expectNothingStored(journey, name);

@@ -24,3 +24,11 @@ export async function signIn(journey: DemoJourney, email: string, password = dem
   await page.getByLabel('Password', { exact: false }).first().fill(password);
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
 }
+
+/** Answers the app's own confirmation dialog titled `title` with `button`; it closes. */
+export async function answerConfirmation(journey: Journey, title: string, button: string): Promise<void> {
+  const dialog = journey.page.getByRole('alertdialog', { name: title });
+  await dialog.waitFor();
+  await dialog.getByRole('button', { name: button, exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+}

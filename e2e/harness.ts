@@ -7,6 +7,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type LaunchOptions, type Page } from 'playwright-core';
+import { checkScreen } from './checks';
 
 export const rootDir = resolve(__dirname, '..');
 export const distDir = join(rootDir, 'dist');
@@ -146,6 +147,11 @@ export interface Journey {
   foreign: string[];
   /** Every address the page requested from the routed site. */
   siteRequests: string[];
+  /**
+   * Keeps a screenshot of the screen on show, after checking it: no serious or critical
+   * axe-core violation, controls at least 44×44, icon buttons apart, text at least 12,
+   * one main landmark and one level-1 heading. Call it on every screen the journey reaches.
+   */
   screenshot(name: string): Promise<void>;
   close(): Promise<void>;
 }
@@ -207,6 +213,7 @@ export async function openJourney(options: JourneyOptions): Promise<Journey> {
     async screenshot(name: string) {
       shot += 1;
       await page.screenshot({ path: join(dir, `${String(shot).padStart(2, '0')}-${name}.png`), fullPage: false });
+      await checkScreen(page, name);
     },
     async close() {
       await browser.close();

@@ -22,7 +22,7 @@ async function justAfterOperatorPoll(journey: DemoJourney): Promise<void> {
 }
 
 async function openLargeManifest(journey: DemoJourney): Promise<void> {
-  await journey.page.getByRole('button', { name: /^Hanse Express, .* 120 tickets$/ }).click();
+  await journey.page.getByRole('button', { name: /^Hanse Express .* 120 passenger tickets / }).click();
   await journey.page.getByText('Live manifest').waitFor();
 }
 

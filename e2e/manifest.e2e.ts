@@ -5,7 +5,7 @@ async function openLargeManifest(journey: DemoJourney): Promise<void> {
   const { page, site } = journey;
   await page.goto(journey.appUrl);
   await signIn(journey, site.accounts.operator.email);
-  await page.getByRole('button', { name: /^Hanse Express, .* 120 tickets$/ }).click();
+  await page.getByRole('button', { name: /^Hanse Express .* 120 passenger tickets / }).click();
   await page.getByText('Live manifest').waitFor();
 }
 
@@ -48,11 +48,12 @@ test('Today → a departure → search, filter and load more', async () => {
     await page.waitForFunction(() => document.querySelectorAll('[aria-label^="Open ticket for "]').length > 0);
     await journey.screenshot('filter-checked-in');
 
-    // The PDF opens in a tab of its own: the tab holds the file itself.
+    // The PDF opens in a tab of its own, opened by the tap itself; once the file is ready the tab holds it.
     const [tab] = await Promise.all([
       page.waitForEvent('popup'),
       page.getByRole('button', { name: 'View manifest PDF' }).click(),
     ]);
+    await tab.waitForURL(/^blob:/);
     const tabUrl = tab.url();
     expect(tabUrl).toMatch(/^blob:/);
     const head = await page.evaluate(async (url) => {

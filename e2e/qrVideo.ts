@@ -2,7 +2,8 @@
 import { writeFileSync } from 'node:fs';
 import QRCode from 'qrcode';
 
-export function writeQrVideo(path: string, text: string, frames = 30): void {
+/** `fps` frames a second; Chromium's fake camera delivers them at that rate. */
+export function writeQrVideo(path: string, text: string, frames = 30, fps = 10): void {
   const width = 640;
   const height = 480;
   const qr = QRCode.create(text, { errorCorrectionLevel: 'M' });
@@ -18,7 +19,7 @@ export function writeQrVideo(path: string, text: string, frames = 30): void {
     }
   }
   const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
-  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`);
+  const header = Buffer.from(`YUV4MPEG2 W${width} H${height} F${fps}:1 Ip A1:1 C420jpeg\n`);
   const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
   writeFileSync(path, Buffer.concat([header, ...Array.from({ length: frames }, () => frame)]));
 }

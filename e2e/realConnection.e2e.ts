@@ -1,22 +1,10 @@
 // The web build against the demo site over a real HTTPS connection: real sockets, real CORS
 // preflights and the demo site's own CORS rules, with nothing intercepted by the test browser.
-import type { Page } from 'playwright-core';
 import { createDemoSite } from '../demo-site';
 import { startDemoServer } from '../demo-site/server';
-import { demoPassword, signIn, type DemoJourney } from './demo';
+import { answerConfirmation, demoPassword, signIn, type DemoJourney } from './demo';
 import { openJourney, siteUrl } from './harness';
 import { startTlsFront } from './tlsFront';
-
-/** Confirms with `button`, whichever form of dialog the build draws, until `done` holds. */
-async function confirmUntil(page: Page, button: string, done: () => Promise<boolean>): Promise<void> {
-  const inApp = page.getByRole('dialog').getByRole('button', { name: button, exact: true });
-  const deadline = Date.now() + 30000;
-  while (!(await done())) {
-    if (Date.now() > deadline) throw new Error(`The confirmation for "${button}" did not lead on.`);
-    if (await inApp.isVisible().catch(() => false)) await inApp.click().catch(() => undefined);
-    await page.waitForTimeout(100);
-  }
-}
 
 test('signs in, opens a manifest and signs out over HTTPS; a site without CORS cannot be reached', async () => {
   const site = createDemoSite({ siteUrl, demoPassword });
@@ -29,12 +17,11 @@ test('signs in, opens a manifest and signs out over HTTPS; a site without CORS c
     launch: { args: front.chromiumArgs },
   });
   const { page } = journey;
-  page.on('dialog', (dialog) => void dialog.accept());
   try {
     await page.goto(journey.appUrl);
     await signIn({ ...journey, site } as DemoJourney, site.accounts.operator.email);
     await page.getByRole('tab', { name: /Today/ }).waitFor();
-    await page.getByRole('button', { name: /^Hanse Express, .* 120 tickets$/ }).click();
+    await page.getByRole('button', { name: /^Hanse Express .* 120 passenger tickets / }).click();
     await page.getByText('Live manifest').waitFor();
     await page.getByRole('button', { name: /^Open ticket for / }).first().waitFor();
     await journey.screenshot('manifest-over-https');
@@ -47,8 +34,8 @@ test('signs in, opens a manifest and signs out over HTTPS; a site without CORS c
     await page.goBack();
     await page.getByRole('tab', { name: /Account/ }).click();
     await page.getByRole('button', { name: 'Sign out of this device' }).click();
-    const signInButton = page.getByRole('button', { name: 'Sign in', exact: true });
-    await confirmUntil(page, 'Sign out', () => signInButton.isVisible());
+    await answerConfirmation(journey, 'Sign out?', 'Sign out');
+    await page.getByRole('button', { name: 'Sign in', exact: true }).waitFor();
     expect(front.requests.some((request) => request.method === 'POST' && request.url.includes('auth/logout'))).toBe(true);
 
     // The same site without CORS headers: the browser refuses every answer before the app reads it.

@@ -63,7 +63,7 @@ test('a real QR detection checks the passenger in once; the same ticket again is
   });
   const { page, site } = journey;
   try {
-    await openScannerFor(journey, /^Hanse Express, .* 120 tickets$/);
+    await openScannerFor(journey, /^Hanse Express .* 120 passenger tickets /);
     await journey.screenshot('ready');
     const ticket = site.tickets.find((t) => t.label === 'Hamburg express');
     const passenger = ticket?.passengerIds[0] ?? 0;
@@ -84,7 +84,7 @@ test('a real QR detection checks the passenger in once; the same ticket again is
     expect(site.admin.attendanceHistory({ passengerId: passenger })).toHaveLength(1);
 
     // The same ticket at the door of another departure is refused.
-    await openScannerFor(journey, /^Baltic Coaster, /);
+    await openScannerFor(journey, /^Baltic Coaster /);
     await page.getByRole('button', { name: 'Scan ticket' }).click();
     await expectResultPanel(page, 'danger', 'This ticket is for another departure.');
     await journey.screenshot('refused');
@@ -103,11 +103,37 @@ test('a ticket for several travellers asks who is boarding', async () => {
   });
   const { page } = journey;
   try {
-    await openScannerFor(journey, /^Baltic Coaster, /);
+    await openScannerFor(journey, /^Baltic Coaster /);
     await page.getByRole('button', { name: 'Scan ticket' }).click();
     await page.getByText('Choose who is boarding').waitFor();
     await journey.screenshot('choose-who-is-boarding');
     expect(journey.foreign).toEqual([]);
+  } finally {
+    await journey.close();
+  }
+});
+
+test('a decoder binary answered with an HTML page is a camera that cannot start, not a scan that never ends', async () => {
+  const journey = await openScannerJourney('scanner-no-decoder', (site) => {
+    const ticket = site.tickets.find((t) => t.label === 'Hamburg express');
+    if (!ticket) throw new Error('The demo site has no single ticket on the Hamburg express.');
+    return ticket.token;
+  });
+  const { page, site } = journey;
+  try {
+    // What a development server without the copied binary answers: its own page.
+    await page.route('**/zxing_reader.wasm', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<!DOCTYPE html><html><body><div id="root"></div></body></html>' }),
+    );
+    await page.goto(journey.appUrl);
+    await signIn(journey, site.accounts.operator.email);
+    await page.getByRole('button', { name: /^Hanse Express .* 120 passenger tickets / }).click();
+    await page.getByText('Live manifest').waitFor();
+    await page.getByRole('button', { name: 'Scan a passenger ticket' }).click();
+    await page.getByText('The camera could not start. Check device camera access or use manual ticket lookup.').waitFor();
+    await page.getByText('Scanner paused').waitFor();
+    expect(await page.getByRole('button', { name: 'Scan ticket' }).count()).toBe(0);
+    await journey.screenshot('decoder-failed');
   } finally {
     await journey.close();
   }

@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process';
 import { networkInterfaces } from 'node:os';
 import { fileURLToPath } from 'node:url';
+import { prepareWeb } from './prepare-web.mjs';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const args = process.argv.slice(2);
@@ -22,6 +23,9 @@ function lanAddress() {
 }
 
 const publicHost = lan ? lanAddress() : '127.0.0.1';
+
+// The files the web app serves but the repository does not hold, before the dev server looks for them.
+prepareWeb();
 const children = [];
 let stopping = false;
 
@@ -50,16 +54,80 @@ const server = spawn('npx', ['tsx', 'demo-site/server.ts', '--port', port, '--ho
 children.push(server);
 server.on('exit', (code) => { if (!stopping) { process.stderr.write('The demo site stopped.\n'); stop(code ?? 1); } });
 
+// The site says when it listens with a marker line of its own, which is for this script only.
 let started = false;
-let buffered = '';
+let pending = '';
 server.stdout.on('data', (chunk) => {
-  process.stdout.write(chunk);
-  buffered += chunk.toString();
-  if (!started && buffered.includes('DEMO_SITE_READY')) {
-    started = true;
-    startApp();
+  const lines = (pending + chunk.toString()).split('\n');
+  pending = lines.pop() ?? '';
+  for (const line of lines) {
+    if (line.trim() !== 'DEMO_SITE_READY') {
+      process.stdout.write(`${line}\n`);
+    } else if (!started) {
+      started = true;
+      startApp();
+    }
   }
 });
+
+/**
+ * Lines of the development server that a newcomer cannot act on: the debugger shell that the
+ * offline mode cannot download, the TypeScript setup this script turns off, and the browser's
+ * own start-up messages that the server repeats. Everything else is passed on unchanged.
+ */
+const noise = [
+  /Failed to download the latest version of React Native DevTools/,
+  /Skipping TypeScript setup: EXPO_NO_TYPESCRIPT_SETUP is enabled/,
+  /Download the React DevTools for a better development experience/,
+  /Running application "main" with appParams:/,
+  /^\s*\{.*rootTag.*\}\s*$/,
+  /^Development-level warnings: ON\.$/,
+  /^Performance optimizations: OFF\.$/,
+  // This script says when the app can be opened, once it is.
+  /^Waiting on http:/,
+];
+
+const plain = (line) => line.replace(/\u001b\[[0-9;]*m/g, '');
+
+function passOn(stream, out) {
+  let rest = '';
+  stream.on('data', (chunk) => {
+    const lines = (rest + chunk.toString()).split('\n');
+    rest = lines.pop() ?? '';
+    for (const line of lines) if (!noise.some((pattern) => pattern.test(plain(line)))) out.write(`${line}\n`);
+  });
+  stream.on('end', () => {
+    if (rest !== '' && !noise.some((pattern) => pattern.test(plain(rest)))) out.write(`${rest}\n`);
+  });
+}
+
+const delay = (ms) => new Promise((done) => setTimeout(done, ms));
+
+/**
+ * Waits for the dev server, then asks it for the page and for every script the page loads, so
+ * the first bundle is built before anyone opens the app. Resolves false when it never answered.
+ */
+async function warm(origin) {
+  for (let tries = 0; tries < 600 && !stopping; tries += 1) {
+    try {
+      const page = await fetch(`${origin}/`);
+      if (page.ok) {
+        const html = await page.text();
+        const scripts = [...html.matchAll(/<script[^>]+src="([^"]+)"/g)].map((match) => new URL(match[1].replaceAll('&amp;', '&'), origin));
+        for (const script of scripts) {
+          const bundle = await fetch(script);
+          await bundle.arrayBuffer();
+          if (!bundle.ok) return false;
+        }
+        return true;
+      }
+    } catch {
+      // not listening yet
+    }
+    await delay(500);
+  }
+  return false;
+}
 
 function startApp() {
   const demoOrigin = `http://${publicHost}:${port}`;
@@ -67,19 +135,29 @@ function startApp() {
   if (lan) expoArgs.push('--host', 'lan');
   const app = spawn('npx', expoArgs, {
     cwd: root,
-    stdio: ['ignore', 'inherit', 'inherit'],
+    stdio: ['ignore', 'pipe', 'pipe'],
     detached: true,
     // EXPO_NO_TYPESCRIPT_SETUP keeps the dev server from rewriting tsconfig.json.
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', EXPO_NO_TYPESCRIPT_SETUP: '1', EXPO_PUBLIC_DEMO_ORIGIN: demoOrigin },
   });
   children.push(app);
+  passOn(app.stdout, process.stdout);
+  passOn(app.stderr, process.stderr);
   app.on('exit', (code) => { if (!stopping) stop(code ?? 0); });
   process.stdout.write([
     '',
-    `Open the app:        http://${lan ? publicHost : 'localhost'}:${webPort}`,
     `Ticket QR codes:     ${demoOrigin}/`,
     `Admin page:          ${demoOrigin}/admin (use the admin token above)`,
     'Sign in with one of the seeded accounts listed above. Press Ctrl-C to stop both servers.',
+    ...(lan ? [`Warning: on the LAN the app and this demo site talk plain HTTP, so bearer tokens travel unencrypted to ${demoOrigin}.`] : []),
+    'Starting the app; the first start bundles it, which takes a while…',
     '',
   ].join('\n'));
+  const appUrl = `http://${lan ? publicHost : 'localhost'}:${webPort}`;
+  void warm(`http://127.0.0.1:${webPort}`).then((ready) => {
+    if (stopping) return;
+    process.stdout.write(ready
+      ? `\nThe app is ready: open ${appUrl}\n`
+      : `\nThe app did not start; see the messages above.\n`);
+  });
 }

@@ -26,10 +26,10 @@ export function shownTicket(site: DemoSite) {
   return ticket;
 }
 
-/** Chromium whose only camera plays the QR code of that ticket. */
+/** Chromium whose only camera plays the QR code of that ticket, at 30 frames a second like a phone's. */
 export async function launchWithCamera(): Promise<Browser> {
   const video = join(mkdtempSync(join(tmpdir(), 'bench-qr-')), 'ticket.y4m');
-  writeQrVideo(video, shownTicket(cameraSite()).token);
+  writeQrVideo(video, shownTicket(cameraSite()).token, 30, 30);
   return launchBrowser({
     args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
   });
@@ -39,7 +39,7 @@ export async function launchWithCamera(): Promise<Browser> {
 export async function openManifest(page: Page, site: DemoSite, url: string): Promise<void> {
   await page.goto(url);
   await signIn(page, site);
-  await page.getByRole('button', { name: /^Hanse Express, .* 120 tickets$/ }).click();
+  await page.getByRole('button', { name: /^Hanse Express .* 120 passenger tickets / }).click();
   await page.getByText('Live manifest').waitFor({ timeout: 60000 });
 }
 

@@ -19,7 +19,7 @@ export async function signIn(page: Page, site: DemoSite): Promise<void> {
 
 /** The departure card of the large departure, by its ticket count. */
 export function departureCard(page: Page, passengers: number) {
-  return page.getByRole('button', { name: new RegExp(`, ${passengers} tickets$`) }).first();
+  return page.getByRole('button', { name: new RegExp(` ${passengers} passenger tickets `) }).first();
 }
 
 /** Waits until the manifest's first passenger card shows its ticket reference. */

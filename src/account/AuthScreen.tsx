@@ -165,7 +165,7 @@ export function AuthScreen() {
         {applying ? (
           <Pressable
             accessibilityRole="checkbox"
-            accessibilityState={{ checked: fields.consent }}
+            aria-checked={fields.consent}
             accessibilityLabel="Accept operator account and passenger data policy"
             onPress={() => update('consent', !fields.consent)}
             style={({ pressed }) => [s.row, styles.consent, pressed && styles.pressed]}
@@ -237,5 +237,14 @@ const styles = StyleSheet.create({
   consent: { alignItems: 'flex-start', paddingVertical: 4 },
   pressed: { opacity: 0.7 },
   links: { justifyContent: 'center', gap: 22, paddingVertical: 4 },
-  link: { fontSize: 12, lineHeight: 19, color: colors.muted, paddingVertical: 6, paddingHorizontal: 4 },
+  link: {
+    fontSize: 12,
+    lineHeight: 19,
+    color: colors.muted,
+    minWidth: 44,
+    minHeight: 44,
+    paddingVertical: 12.5,
+    paddingHorizontal: 4,
+    textAlign: 'center',
+  },
 });

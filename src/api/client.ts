@@ -225,6 +225,26 @@ export class OperatorClient {
     return this.refreshing;
   }
 
+  /**
+   * Waits until the token refresh in progress, if there is one, has settled, but never longer
+   * than the request time-out; never fails. A sign-out waits here so that it carries the
+   * newest access token: the site may already have retired the one held before the refresh.
+   */
+  async refreshSettled(): Promise<void> {
+    const pending = this.refreshing;
+    if (pending === undefined) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const bound = new Promise<void>((done) => {
+      timer = setTimeout(done, this.options.timeoutMs ?? DEFAULT_TIMEOUT_MS);
+    });
+    try {
+      // The refresh's own failure reaches the requests that wait for it; here only its end counts.
+      await Promise.race([pending.catch(() => undefined), bound]);
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
   /** Signs in, registers or applies; keeps only the session's members of the answer. */
   async authenticate<T extends Session>(resource: string, validator: Validator<T>, body: unknown): Promise<T> {
     this.assertActive();

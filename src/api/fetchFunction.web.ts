@@ -1,2 +1,10 @@
 // In the browser the platform's own fetch streams bodies and refuses redirects when told to.
-export const fetchFunction: typeof globalThis.fetch = (input, init) => globalThis.fetch(input, init);
+import type { PlatformRequestInit, PlatformResponse } from './httpTypes';
+
+/**
+ * The browser's cache is bypassed for every request: nothing is read from it or written to
+ * it. A request header would do the same only where the site's CORS answer allowed it.
+ */
+export function fetchFunction(url: string, init: PlatformRequestInit): Promise<PlatformResponse> {
+  return globalThis.fetch(url, { ...init, cache: 'no-store' });
+}

@@ -116,3 +116,8 @@ export function openManifest(link: ExportLink, client: DownloadClient, mode: Man
 export function clearDocuments(): Promise<void> {
   return files.clearDocuments();
 }
+
+/** The phones' preview is the system's document viewer, opened when the file is ready: nothing to hold. */
+export function holdPreviewTab(): () => void {
+  return () => undefined;
+}

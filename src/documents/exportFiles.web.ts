@@ -1,6 +1,6 @@
 /**
  * Manifest export files in the web build: there is no file system, so a download becomes a
- * Blob behind an object URL. The preview opens that URL in a new tab (the browser shows the
+ * Blob behind an object URL. The preview shows that URL in a new tab (the browser shows the
  * PDF itself); sharing saves it through a download link. Releasing a lease revokes its URL,
  * and clearing revokes every URL handed out, so the browser drops the data.
  */
@@ -44,14 +44,54 @@ export function createBlobStore(urls: Pick<typeof URL, 'createObjectURL' | 'revo
   };
 }
 
-export function createBrowserViewer(store: BlobStore): ManifestViewer {
+type TabOpener = (url: string, target: string) => Pick<Window, 'opener' | 'location' | 'close'> | null;
+type Tab = NonNullable<ReturnType<TabOpener>>;
+
+/**
+ * Browsers let only a tap open a tab, and the download finishes long after the tap. So the
+ * tap opens an empty tab at once (`hold`), and the preview gives it the file's address
+ * (`take`); a tab that never gets one is closed when its export ends.
+ */
+export function createPreviewTabs(open: TabOpener = (url, target) => window.open(url, target)) {
+  let held: { tab: Tab | null } | undefined;
+  return {
+    /** Opens the tab for the preview that this tap starts; the returned function ends the hold. */
+    hold(): () => void {
+      const slot = { tab: open('', '_blank') };
+      // The tab is cut off from the app before it ever shows anything.
+      if (slot.tab !== null) slot.tab.opener = null;
+      held = slot;
+      return () => {
+        if (held === slot) held = undefined;
+        slot.tab?.close();
+        slot.tab = null;
+      };
+    },
+    /** The held tab, given to the first preview that asks; null when the browser refused it. */
+    take(): Tab | null | undefined {
+      const slot = held;
+      if (slot === undefined) return undefined;
+      held = undefined;
+      const { tab } = slot;
+      // Once taken, ending the hold no longer closes the tab: it shows the file.
+      slot.tab = null;
+      return tab;
+    },
+  };
+}
+
+export type PreviewTabs = ReturnType<typeof createPreviewTabs>;
+
+export function createBrowserViewer(store: BlobStore, tabs: PreviewTabs = createPreviewTabs()): ManifestViewer {
   return {
     canPreview: () => typeof window !== 'undefined' && typeof window.open === 'function',
     async preview(url) {
+      const heldTab = tabs.take();
       // The tab's address is the object URL itself, so it holds the document and nothing else.
-      const tab = window.open(url, '_blank');
+      const tab = heldTab === undefined ? window.open(url, '_blank') : heldTab;
       if (tab === null) throw new Error(POPUP_BLOCKED);
       tab.opener = null;
+      if (heldTab !== undefined) tab.location.href = url;
     },
     canShare: () => typeof document !== 'undefined',
     async share(url) {
@@ -71,11 +111,12 @@ export function createBrowserViewer(store: BlobStore): ManifestViewer {
 }
 
 const store = createBlobStore();
+const tabs = createPreviewTabs();
 
 const platform: ExportPlatform = {
   http: createPlatformFetch,
   store,
-  viewer: createBrowserViewer(store),
+  viewer: createBrowserViewer(store, tabs),
   uuid: randomUUID,
   clock: systemClock,
 };
@@ -85,6 +126,14 @@ const files = createExportFiles(platform);
 /** Downloads the export behind `link`, then opens it in a new tab or saves it; kept under a lease. */
 export function openManifest(link: ExportLink, client: DownloadClient, mode: ManifestMode): Promise<void> {
   return files.openManifest(link, client, mode);
+}
+
+/**
+ * Call within the tap that starts a preview: opens its tab now, while the browser allows it.
+ * The returned function, called when the export has ended, closes the tab if it got no file.
+ */
+export function holdPreviewTab(): () => void {
+  return tabs.hold();
 }
 
 /** Aborts running downloads and revokes every object URL handed out. */

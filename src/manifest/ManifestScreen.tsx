@@ -16,11 +16,12 @@ import {
   Loading,
   Notice,
   Screen,
+  ScreenTitle,
   Subheading,
   s,
 } from '../ui/kit';
 import { useOperator } from '../workspace/OperatorProvider';
-import { openManifest } from '../documents/exportFiles';
+import { holdPreviewTab, openManifest } from '../documents/exportFiles';
 import {
   MANIFEST_FILTERS,
   SEARCH_DEBOUNCE_MS,
@@ -33,11 +34,13 @@ import {
 } from './manifestRules';
 import { ManifestCounts } from './ManifestCounts';
 import { PassengerList } from './PassengerList';
+import { prewarmCamera, watchCameraPermission } from '../scanning/cameraPrewarm';
 import { PinnedSummary } from './PinnedSummary';
 import { SearchField } from './SearchField';
-import { useManifestScroll } from './useManifestScroll';
+import { HEADER_GAP, useManifestScroll } from './useManifestScroll';
 import { useManifestQuery } from './manifestQuery';
 import { deviceClock } from '../services/listRules';
+import { ManifestHardwareScans } from '../scanning/hardware/ManifestHardwareScans';
 
 type ExportFormat = 'pdf' | 'csv';
 
@@ -55,6 +58,9 @@ export function ManifestScreen() {
   const [error, setError] = useState<unknown>(undefined);
   const live = focused && foreground;
 
+  // A tap on a scan button starts the camera at once when its permission is known to be granted.
+  useEffect(watchCameraPermission, []);
+
   // The list follows the search only once typing has paused.
   useEffect(() => {
     const timer = setTimeout(() => setSearch(searchText.trim()), SEARCH_DEBOUNCE_MS);
@@ -62,13 +68,16 @@ export function ManifestScreen() {
   }, [searchText]);
 
   const query = useManifestQuery(id, filter, search, live);
-  const { listRef, pinned, onScroll, onCardLayout, onFieldLayout, onBarLayout, revealField } = useManifestScroll();
+  const scroll = useManifestScroll(query.data?.pages[0] !== undefined);
+  const { listRef, pinned, onScroll, onCardLayout, onTopLayout, onBarLayout, onListLayout } = scroll;
+  const { revealField, onFieldBlur, releaseFloor } = scroll;
 
   // Clearing needs no typing pause: the list goes back to every passenger at once.
   const clearSearch = useCallback(() => {
     setSearchText('');
     setSearch('');
-  }, []);
+    releaseFloor();
+  }, [releaseFloor]);
 
   const { data, isError, isLoading, isFetching, isRefetching, isFetchingNextPage, hasNextPage } = query;
   const { fetchNextPage, refetch } = query;
@@ -79,6 +88,8 @@ export function ManifestScreen() {
 
   const download = useCallback(
     async (format: ExportFormat, mode: 'preview' | 'share' = 'preview') => {
+      // Still within the tap: a browser opens the preview's tab only now.
+      const releaseTab = mode === 'preview' ? holdPreviewTab() : undefined;
       setError(undefined);
       setExportFormat(format);
       try {
@@ -91,6 +102,7 @@ export function ManifestScreen() {
       } catch (failure) {
         setError(failure);
       } finally {
+        releaseTab?.();
         setExportFormat('');
       }
     },
@@ -124,8 +136,9 @@ export function ManifestScreen() {
       onSearchText={setSearchText}
       onClearSearch={clearSearch}
       onSearchFocus={revealField}
+      onSearchBlur={onFieldBlur}
       onCardLayout={onCardLayout}
-      onFieldLayout={onFieldLayout}
+      onTopLayout={onTopLayout}
       filter={filter}
       onFilter={setFilter}
       queryError={queryError}
@@ -142,8 +155,9 @@ export function ManifestScreen() {
     searchText,
     clearSearch,
     revealField,
+    onFieldBlur,
     onCardLayout,
-    onFieldLayout,
+    onTopLayout,
     filter,
     queryError,
     error,
@@ -208,6 +222,14 @@ export function ManifestScreen() {
         accent={accent}
         onScroll={onScroll}
         listRef={listRef}
+        onLayout={onListLayout}
+        minContentHeight={searchText === '' ? undefined : scroll.floor}
+      />
+      <ManifestHardwareScans
+        departure={id}
+        allowed={departure !== undefined && scanAllowed(departure, config)}
+        fresh={fresh}
+        active={live}
       />
       {pinned && firstPage ? <PinnedSummary counts={firstPage.counts} failed={isError} onLayout={onBarLayout} /> : null}
     </Screen>
@@ -226,8 +248,9 @@ interface HeaderProps {
   onSearchText: (text: string) => void;
   onClearSearch: () => void;
   onSearchFocus: () => void;
+  onSearchBlur: () => void;
   onCardLayout: (event: LayoutChangeEvent) => void;
-  onFieldLayout: (event: LayoutChangeEvent) => void;
+  onTopLayout: (event: LayoutChangeEvent) => void;
   filter: ManifestFilter;
   onFilter: (filter: ManifestFilter) => void;
   queryError: unknown;
@@ -250,8 +273,9 @@ const ManifestHeader = memo(function ManifestHeader({
   onSearchText,
   onClearSearch,
   onSearchFocus,
+  onSearchBlur,
   onCardLayout,
-  onFieldLayout,
+  onTopLayout,
   filter,
   onFilter,
   queryError,
@@ -263,13 +287,13 @@ const ManifestHeader = memo(function ManifestHeader({
   return (
     <View style={styles.header}>
       {page && departure ? (
-        <>
+        <View style={styles.top} onLayout={onTopLayout}>
           <View onLayout={onCardLayout}>
             <Card>
               <View style={s.spaced}>
                 <View style={s.flex}>
                   <Eyebrow>{departureEyebrow(departure)}</Eyebrow>
-                  <Subheading>{departure.bus_name}</Subheading>
+                  <Subheading level={1}>{departure.bus_name}</Subheading>
                 </View>
                 <View style={s.sectionIcon}>
                   <Icon name="bus-outline" color={accent} />
@@ -292,7 +316,10 @@ const ManifestHeader = memo(function ManifestHeader({
               title="Scan a passenger ticket"
               icon="scan-outline"
               disabled={readonly}
-              onPress={() => router.push({ pathname: '/scanner', params: { departure: id } })}
+              onPress={() => {
+                prewarmCamera();
+                router.push({ pathname: '/scanner', params: { departure: id } });
+              }}
             />
           ) : null}
 
@@ -300,15 +327,17 @@ const ManifestHeader = memo(function ManifestHeader({
             <Badge label={badge.label} tone={badge.tone} />
             <Body small muted>{`Updated ${deviceClock(updatedAt)}`}</Body>
           </View>
-        </>
-      ) : null}
+        </View>
+      ) : (
+        <ScreenTitle>Passenger manifest</ScreenTitle>
+      )}
 
       <SearchField
         value={searchText}
         onChangeText={onSearchText}
         onClear={onClearSearch}
         onFocus={onSearchFocus}
-        onLayout={onFieldLayout}
+        onBlur={onSearchBlur}
       />
 
       <ScrollView
@@ -409,7 +438,8 @@ const ManifestFooter = memo(function ManifestFooter({
 
 const styles = StyleSheet.create({
   frame: { padding: 0, gap: 0 },
-  header: { gap: 17, paddingBottom: 17 },
+  header: { gap: HEADER_GAP, paddingBottom: 17 },
+  top: { gap: HEADER_GAP },
   chips: { gap: 8, paddingRight: 4 },
   footer: { gap: 17, paddingTop: 17 },
 });

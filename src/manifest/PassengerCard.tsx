@@ -18,6 +18,7 @@ import {
   seatLine,
 } from './passengerRules';
 import { useCardReveal } from './cardReveal';
+import { prewarmCamera } from '../scanning/cameraPrewarm';
 
 export interface PassengerCardProps {
   passenger: Passenger;
@@ -61,7 +62,10 @@ const PassengerRow = memo(function PassengerRow({
     if (tel === undefined) return;
     Linking.openURL(tel).catch(onError);
   };
-  const scanTicket = () => router.push({ pathname: '/scanner', params: { departure, expected_unit: unit } });
+  const scanTicket = () => {
+    prewarmCamera();
+    router.push({ pathname: '/scanner', params: { departure, expected_unit: unit } });
+  };
 
   return (
     <Card style={rowStyle}>
@@ -69,23 +73,24 @@ const PassengerRow = memo(function PassengerRow({
         <View style={styles.avatar}>
           <Text style={styles.initials}>{initials(passenger.name)}</Text>
         </View>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`Open ticket for ${passenger.name}`}
-          aria-disabled={readonly}
-          disabled={readonly}
-          onPress={openTicket}
-          style={({ pressed }) => [styles.main, { opacity: pressed ? 0.7 : 1 }]}
-        >
-          <View style={s.flex}>
-            <Text style={styles.name} numberOfLines={2}>
+        <View style={s.flex}>
+          {/* The button holds only the name, so what it says and what it shows agree. */}
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`Open ticket for ${displayName(passenger)}`}
+            aria-disabled={readonly}
+            disabled={readonly}
+            onPress={openTicket}
+            style={({ pressed }) => [styles.main, { opacity: pressed ? 0.7 : 1 }]}
+          >
+            <Text style={[styles.name, s.flex]} numberOfLines={2}>
               {displayName(passenger)}
             </Text>
-            <Body small muted>{seatLine(passenger)}</Body>
-            <Body small muted>{referenceLine(passenger)}</Body>
-          </View>
-          <Icon name="chevron-forward-outline" size={18} color={colors.muted} />
-        </Pressable>
+            <Icon name="chevron-forward-outline" size={18} color={colors.muted} />
+          </Pressable>
+          <Body small muted>{seatLine(passenger)}</Body>
+          <Body small muted>{referenceLine(passenger)}</Body>
+        </View>
       </View>
 
       <View style={styles.route}>
@@ -131,7 +136,7 @@ const rowStyle =
 
 const styles = StyleSheet.create({
   /** About the height of a card with one-line texts, so the list barely moves when it fills in. */
-  placeholder: { minHeight: 176 },
+  placeholder: { minHeight: 198 },
   top: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   avatar: {
     width: 44,
@@ -142,9 +147,10 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   initials: { fontSize: 15, fontWeight: '800', color: colors.accent },
-  main: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 8 },
+  main: { minHeight: 44, flexDirection: 'row', alignItems: 'center', gap: 8 },
   name: { fontSize: 16, lineHeight: 22, fontWeight: '800', color: colors.ink },
   route: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
-  bottom: { flexDirection: 'row', alignItems: 'flex-end', gap: 10 },
+  // Icon buttons reach 4 beyond their face, so 16 keeps their touch areas 8 apart.
+  bottom: { flexDirection: 'row', alignItems: 'flex-end', gap: 16 },
   state: { gap: 5 },
 });

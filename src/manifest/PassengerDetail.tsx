@@ -15,6 +15,7 @@ import {
   Loading,
   Notice,
   Screen,
+  ScreenTitle,
   Subheading,
   s,
 } from '../ui/kit';
@@ -77,6 +78,7 @@ export function PassengerDetail() {
     return (
       <Screen safeTop={false}>
         <Empty
+          screenTitle
           title="Ticket access changed"
           description="This passenger is not available within your current assignment."
           icon="shield-outline"
@@ -90,6 +92,7 @@ export function PassengerDetail() {
   if (detail === undefined) {
     return (
       <Screen safeTop={false}>
+        <ScreenTitle>Passenger ticket</ScreenTitle>
         {!shown.settled && query.isFetching ? (
           <Loading label="Opening passenger ticket…" />
         ) : (

@@ -1,9 +1,11 @@
 import { memo, useCallback, useMemo, type ReactElement, type Ref } from 'react';
 import {
   FlatList,
+  Platform,
   RefreshControl,
   StyleSheet,
   View,
+  type LayoutChangeEvent,
   type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
@@ -30,7 +32,16 @@ export interface PassengerListProps {
   /** Follows the scroll position, at most about once a frame. */
   onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
   listRef?: Ref<FlatList<Passenger>>;
+  onLayout?: (event: LayoutChangeEvent) => void;
+  /** The least height of the list's content, header and footer included. */
+  minContentHeight?: number;
 }
+
+/**
+ * The web build takes every scroll, its own included, for a drag and would blur the search
+ * field the moment the list brings it to the top; there the keyboard stays until it is closed.
+ */
+const KEYBOARD_DISMISS = Platform.OS === 'web' ? 'none' : 'on-drag';
 
 /** The space around the list's content: the header starts this far below the list's top. */
 export const LIST_PADDING = 22;
@@ -53,6 +64,8 @@ export const PassengerList = memo(function PassengerList({
   accent,
   onScroll,
   listRef,
+  onLayout,
+  minContentHeight,
 }: PassengerListProps) {
   const renderItem = useCallback<ListRenderItem<Passenger>>(
     ({ item }) => <PassengerCard passenger={item} departure={departure} readonly={readonly} onError={onError} />,
@@ -61,6 +74,10 @@ export const PassengerList = memo(function PassengerList({
   const refreshControl = useMemo(
     () => <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={accent} colors={[accent]} />,
     [refreshing, onRefresh, accent],
+  );
+  const contentStyle = useMemo(
+    () => (minContentHeight === undefined ? styles.content : [styles.content, { minHeight: minContentHeight }]),
+    [minContentHeight],
   );
   return (
     <FlatList
@@ -72,9 +89,9 @@ export const PassengerList = memo(function PassengerList({
       ListEmptyComponent={empty}
       ListFooterComponent={footer}
       ItemSeparatorComponent={Gap}
-      contentContainerStyle={styles.content}
+      contentContainerStyle={contentStyle}
       keyboardShouldPersistTaps="handled"
-      keyboardDismissMode="on-drag"
+      keyboardDismissMode={KEYBOARD_DISMISS}
       onEndReached={onEndReached}
       onEndReachedThreshold={0.3}
       initialNumToRender={10}
@@ -83,6 +100,7 @@ export const PassengerList = memo(function PassengerList({
       refreshControl={refreshControl}
       onScroll={onScroll}
       scrollEventThrottle={16}
+      onLayout={onLayout}
     />
   );
 });

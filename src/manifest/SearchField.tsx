@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { colors, Field, Icon } from '../ui/kit';
 
 export interface SearchFieldProps {
@@ -8,20 +8,21 @@ export interface SearchFieldProps {
   /** Empties the field and the search at once, without waiting for the typing pause. */
   onClear: () => void;
   onFocus?: () => void;
-  onLayout?: (event: LayoutChangeEvent) => void;
+  onBlur?: () => void;
 }
 
 /** The manifest's search field, with a clear button inside it while it holds text. */
-export const SearchField = memo(function SearchField({ value, onChangeText, onClear, onFocus, onLayout }: SearchFieldProps) {
+export const SearchField = memo(function SearchField({ value, onChangeText, onClear, onFocus, onBlur }: SearchFieldProps) {
   const filled = value !== '';
   return (
-    <View onLayout={onLayout}>
+    <View>
       <Field
         label="Find a passenger"
         placeholder="Name, seat or ticket reference"
         value={value}
         onChangeText={onChangeText}
         onFocus={onFocus}
+        onBlur={onBlur}
         returnKeyType="search"
         autoCorrect={false}
         style={filled ? styles.roomForClear : undefined}

@@ -4,6 +4,7 @@ import { ApplicationStatus } from '../account/ApplicationStatus';
 import { AuthScreen } from '../account/AuthScreen';
 import { Body, Button, Empty, ErrorMessage, Loading, Screen } from '../ui/kit';
 import { colors } from '../ui/palette';
+import { webHeaderOptions } from '../ui/stackHeader';
 import { appVersion } from '../workspace/buildConfig';
 import { gateState } from '../workspace/gate';
 import { useOperator } from '../workspace/OperatorProvider';
@@ -29,6 +30,7 @@ export function Navigation() {
       return (
         <Screen>
           <Empty
+            screenTitle
             title="Website configuration required"
             description="Ask your administrator for the operator app built for your WordPress website. This installation has no valid HTTPS site identity."
           />
@@ -44,6 +46,7 @@ export function Navigation() {
       return (
         <Screen>
           <Empty
+            screenTitle
             title="Your website is unavailable"
             description="Check your connection and the operator API settings on your website."
             icon="cloud-offline-outline"
@@ -56,6 +59,7 @@ export function Navigation() {
       return (
         <Screen>
           <Empty
+            screenTitle
             title="An app update is required"
             description="Your administrator requires a newer Tavlo version. Download the current signed release from your website before continuing."
             icon="download-outline"
@@ -67,6 +71,7 @@ export function Navigation() {
       return (
         <Screen>
           <Empty
+            screenTitle
             title="Operator workspace is turned off"
             description="Your website administrator can enable the Tavlo in WordPress Mobile App settings."
           />
@@ -90,6 +95,7 @@ export const stackOptions = {
   headerStyle: { backgroundColor: colors.background },
   contentStyle: { backgroundColor: colors.background },
   headerBackTitle: 'Back',
+  ...webHeaderOptions,
 } as const;
 
 function SignedIn() {

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Badge, Body, Button, ErrorMessage, Notice, Screen, Subheading } from '../ui/kit';
+import { HardwareScannerInput } from './hardware/HardwareScannerInput';
 import { INVALID_LINK, UNCERTAIN_TITLE, pausedText, uncertainText } from './scannerRules';
 import { useScanner } from './useScanner';
 import { CameraAccessCard } from './views/CameraAccessCard';
@@ -8,13 +9,14 @@ import { ScanAnnouncer } from './views/ScanAnnouncer';
 import { ScanControls } from './views/ScanControls';
 import { ScannerFrame } from './views/ScannerFrame';
 import { ScanResultCard } from './views/ScanResultCard';
+import { ScanResultPanel } from './views/ScanResultPanel';
 
 /** Checks passengers in by their ticket QR codes, one deliberate scan at a time. */
 export function Scanner() {
   const scanner = useScanner();
   const { link, access, copy, verifying, uncertain, shownResult, shownPassenger } = scanner;
-  // The panel is drawn in the camera frame, which is there only with the permission.
-  const panel = access.granted ? scanner.panel : undefined;
+  // The panel fills the camera frame; without the camera (a hardware scanner's code) it stands alone.
+  const { panel } = scanner;
 
   if (!link.valid) {
     return (
@@ -30,7 +32,7 @@ export function Scanner() {
   return (
     <Screen safeTop={false}>
       <View style={styles.intro}>
-        <Subheading>{forPassenger ? "Scan this passenger's ticket" : 'Scan a boarding ticket'}</Subheading>
+        <Subheading level={1}>{forPassenger ? "Scan this passenger's ticket" : 'Scan a boarding ticket'}</Subheading>
         <Body muted>Position the ticket QR inside the frame, then tap Scan ticket when you are ready.</Body>
         {forPassenger ? <Badge label="Passenger-specific scanner" /> : null}
       </View>
@@ -48,7 +50,10 @@ export function Scanner() {
           onGuideLayout={scanner.guideLayout}
         />
       ) : (
-        <CameraAccessCard access={access} accent={scanner.accent} />
+        <>
+          {panel ? <ScanResultPanel panel={panel} standalone /> : null}
+          <CameraAccessCard access={access} accent={scanner.accent} />
+        </>
       )}
 
       {scanner.previewEnabled ? (
@@ -64,6 +69,8 @@ export function Scanner() {
 
       {/* A refusal's message is the title of the camera panel; any other error is told here. */}
       {panel?.kind === 'refused' ? null : <ErrorMessage error={scanner.error} />}
+
+      {scanner.hardwareNote ? <Notice tone="warning">{scanner.hardwareNote}</Notice> : null}
 
       {uncertain ? (
         <Notice tone="warning" title={panel?.title === UNCERTAIN_TITLE ? undefined : UNCERTAIN_TITLE}>
@@ -98,6 +105,7 @@ export function Scanner() {
 
       <Button title="Back to passenger manifest" secondary onPress={scanner.back} />
       <ScanAnnouncer id={scanner.announcement.id} text={scanner.announcement.text} />
+      <HardwareScannerInput enabled={scanner.hardwareEnabled} onCode={scanner.hardwareCode} />
     </Screen>
   );
 }

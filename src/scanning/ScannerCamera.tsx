@@ -1,9 +1,10 @@
 import { CameraView, type BarcodeScanningResult, type BarcodeSettings } from 'expo-camera';
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { DetectedCode } from './capture';
 import { inViewCoordinates } from './codeGeometry';
-import { prepareDecoder } from './decoder';
+import { showPrewarmedCamera } from './cameraPrewarm';
+import { loadDecoder, prepareDecoder } from './decoder';
 import { warmUpScanner } from './warmUp';
 
 // The web decoder must know where its binary lives before the first camera starts.
@@ -28,6 +29,20 @@ export interface ScannerCameraProps {
  */
 export function ScannerCamera({ torch, scanning, onReady, onFailure, onCode }: ScannerCameraProps) {
   const host = useRef<View>(null);
+  // After the camera view's own effects, which clear its video until its stream arrives.
+  useEffect(() => showPrewarmedCamera(host.current), []);
+  // This view's own failure report: it belongs to the epoch the view was created for.
+  const failed = useRef(onFailure);
+  useEffect(() => {
+    let live = true;
+    // A decoder that cannot load can never read a code: that is a camera that cannot start.
+    loadDecoder().catch(() => {
+      if (live) failed.current();
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
   const detected = (result: BarcodeScanningResult) => {
     const code: DetectedCode = { type: result.type, data: result.data };
     if (result.cornerPoints) code.cornerPoints = result.cornerPoints;
@@ -43,7 +58,7 @@ export function ScannerCamera({ torch, scanning, onReady, onFailure, onCode }: S
         barcodeScannerSettings={QR_ONLY}
         onBarcodeScanned={scanning ? detected : undefined}
         onCameraReady={() => {
-          warmUpScanner();
+          warmUpScanner(host.current);
           onReady();
         }}
         onMountError={onFailure}

@@ -8,6 +8,11 @@ export function prepareDecoder(): void {
   // Nothing to prepare on iOS and Android.
 }
 
+/** The system's scanner is always there. */
+export async function loadDecoder(): Promise<void> {
+  // Nothing to load on iOS and Android.
+}
+
 export function warmDecoder(): void {
   // The system's scanner needs no warming.
 }

@@ -1,2 +1,2 @@
-/** The scanner screen as a part of the web build of its own: the import is where the bundler splits. */
-export const importScanner = () => import('./Scanner');
+/** The scanner comes in the part of the web build that holds the screens of a departure. */
+export const importScanner = () => import('../manifest/departurePart.web');

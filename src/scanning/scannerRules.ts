@@ -88,6 +88,23 @@ export function scanStatusLine(intent: number | undefined, ready: boolean): stri
   return 'Starting camera…';
 }
 
+/** Why a hardware scanner's code was ignored. */
+export function hardwareIgnoredText(reason: 'sending' | 'uncertain'): string {
+  return reason === 'sending'
+    ? 'The scanned code was ignored: the previous scan is still being verified.'
+    : 'The scanned code was ignored: retry and verify the previous scan first.';
+}
+
+/**
+ * Why a hardware scanner's code on a manifest opens no scanner: the manifest is read-only until
+ * it has refreshed, or the departure allows no scanning. Absent when it may open one.
+ */
+export function manifestHardwareRefusal(state: { allowed: boolean; fresh: boolean }): string | undefined {
+  if (!state.fresh) return 'The scanned code was not used: this manifest is read-only until it refreshes successfully.';
+  if (!state.allowed) return 'The scanned code was not used: scanning is not available for this departure.';
+  return undefined;
+}
+
 export function uncertainText(scopeChanged: boolean): string {
   return scopeChanged ? UNCERTAIN_TEXT + OTHER_SCOPE_TEXT : UNCERTAIN_TEXT;
 }

@@ -1,4 +1,6 @@
 import { useCameraPermissions, type PermissionResponse } from 'expo-camera';
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useRef } from 'react';
 import { openAppSettings } from './settings';
 
 export interface CameraAccess {
@@ -13,10 +15,27 @@ export interface CameraAccess {
   openSettings: () => Promise<void>;
 }
 
-/** The camera permission of the scanner, with its two ways of getting it granted. */
-export function useCameraAccess(fail: (failure: unknown) => void): CameraAccess {
-  const [permission, requestPermission] = useCameraPermissions();
+/**
+ * The camera permission of the scanner, with its two ways of getting it granted. The system
+ * tells no one when the permission changes in its settings, so it is read again whenever the
+ * app returns to the foreground and whenever the scanner regains focus.
+ */
+export function useCameraAccess(fail: (failure: unknown) => void, foreground: boolean): CameraAccess {
+  const [permission, requestPermission, getPermission] = useCameraPermissions();
   const granted = permission?.granted === true;
+
+  const reread = useCallback(() => {
+    // A read that fails keeps the state last read.
+    getPermission().catch(() => undefined);
+  }, [getPermission]);
+
+  useFocusEffect(reread);
+
+  const wasForeground = useRef(foreground);
+  useEffect(() => {
+    if (foreground && !wasForeground.current) reread();
+    wasForeground.current = foreground;
+  }, [foreground, reread]);
 
   const ask = async () => {
     try {

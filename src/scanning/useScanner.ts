@@ -15,9 +15,11 @@ import { changedByAttendance } from '../manifest/attendanceChanges';
 import { isUncertainFailure, scanPresentation, ScanAttempt, validateScanPayload } from './attempt';
 import { ScanCapture, type DetectedCode, type Rect } from './capture';
 import { signalAtDoor } from './feedback';
+import { takeHandedCode } from './hardware/handoff';
 import {
   CAMERA_FAILED,
   doorSignal,
+  hardwareIgnoredText,
   panelAnnouncement,
   readScannerLink,
   resultPanel,
@@ -91,6 +93,12 @@ export interface ScannerState {
   shownResult: ActionResult | undefined;
   shownPassenger: Passenger | undefined;
   presentation: { tone: Tone; title: string };
+  /** Why a hardware scanner's last code was not used; absent when it was. */
+  hardwareNote: string | undefined;
+  /** Hardware scanners are listened to: the screen has focus and the app is in the foreground. */
+  hardwareEnabled: boolean;
+  /** One complete code from a hardware scanner. */
+  hardwareCode: (code: string) => void;
   /** The travellers of a ticket that needs a choice, in the answer's order. */
   selection: Passenger[] | undefined;
   camera: CameraEvents;
@@ -128,6 +136,7 @@ export function useScanner(): ScannerState {
   // The error is a scan's refusal (its ticket text, or the website's definitive answer).
   const [refused, setRefused] = useState(false);
   const [settled, setSettled] = useState(0);
+  const [hardwareNote, setHardwareNote] = useState<string | undefined>(undefined);
   const [result, setResult] = useState<ActionResult | undefined>(undefined);
   const [resultScope, setResultScope] = useState<string | undefined>(undefined);
   const [copy, setCopy] = useState<CaptureCopy>({
@@ -143,7 +152,7 @@ export function useScanner(): ScannerState {
     setRefused(refusal);
   }, []);
 
-  const access = useCameraAccess(showError);
+  const access = useCameraAccess(showError, foreground);
   const granted = access.granted;
 
   const working = useRef<Working | null>(null);
@@ -194,6 +203,7 @@ export function useScanner(): ScannerState {
     setHeld(false);
     setResult(undefined);
     showError(undefined);
+    setHardwareNote(undefined);
     w.lastScan = undefined;
     setResultScope(undefined);
   }, [w, showError]);
@@ -255,6 +265,8 @@ export function useScanner(): ScannerState {
         setUncertain(w.attempt.uncertain);
         if (started) setVerifying(false);
         if (shown) setSettled((count) => count + 1);
+        // A code ignored while this scan ran is no longer news once it has ended.
+        if (started) setHardwareNote(undefined);
       }
     }
   };
@@ -267,6 +279,34 @@ export function useScanner(): ScannerState {
     clearFinished();
     refreshCopy();
   };
+
+  /**
+   * A code that a hardware scanner typed. Pulling its trigger is the operator's deliberate act,
+   * as tapping "Scan ticket" is for the camera; it carries no position, so the guide frame does
+   * not apply. While idle or showing a result it starts one scan, as "Scan next ticket" and a
+   * capture would; while a scan is on its way or uncertain it is ignored, and the screen says so.
+   */
+  const hardwareCode = (text: string) => {
+    if (!foreground || !w.focus || w.appliedScope !== scope || !canScan) return;
+    if (w.running || w.attempt.uncertain) {
+      setHardwareNote(hardwareIgnoredText(w.running ? 'sending' : 'uncertain'));
+      return;
+    }
+    if (held) {
+      next();
+    } else {
+      w.capture.cancel();
+      refreshCopy();
+    }
+    setHardwareNote(undefined);
+    void scan(text, undefined);
+  };
+
+  // The focus reaction reads the latest render's values through this.
+  const latest = useRef({ hardwareCode, departure: link.departure });
+  useEffect(() => {
+    latest.current = { hardwareCode, departure: link.departure };
+  });
 
   const pressScan = () => {
     if (!w.focus || w.appliedScope !== scope || w.running || w.attempt.uncertain) return;
@@ -309,6 +349,9 @@ export function useScanner(): ScannerState {
       setFocused(true);
       refreshCopy();
       if (!w.running && !w.attempt.uncertain) clearFinished();
+      // A code that a hardware scanner typed on the manifest which opened this scanner.
+      const handed = takeHandedCode(latest.current.departure, Date.now());
+      if (handed !== undefined) latest.current.hardwareCode(handed);
       return () => {
         w.generation += 1;
         w.focus = false;
@@ -371,6 +414,9 @@ export function useScanner(): ScannerState {
     shownPassenger,
     presentation,
     selection,
+    hardwareNote,
+    hardwareEnabled: focused && foreground,
+    hardwareCode,
     camera,
     cameraLayout: (event) => {
       w.camera = rectOf(event);

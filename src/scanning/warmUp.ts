@@ -1,4 +1,4 @@
 /** Phones need nothing made ahead of the first scan. */
-export function warmUpScanner(): void {
+export function warmUpScanner(_host?: unknown): void {
   // The system's scanner and audio players are ready on first use.
 }

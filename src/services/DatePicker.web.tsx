@@ -40,7 +40,11 @@ export function DatePicker({ value, minimum, maximum, onResult }: DatePickerProp
           fontFamily: 'inherit',
         },
       })}
-      <Pressable accessibilityRole="button" onPress={() => onResult(undefined)} hitSlop={8}>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => onResult(undefined)}
+        style={{ minWidth: 44, minHeight: 44, paddingHorizontal: 6, alignItems: 'center', justifyContent: 'center' }}
+      >
         <Text style={[s.label, { color: colors.muted }]}>Cancel</Text>
       </Pressable>
     </View>

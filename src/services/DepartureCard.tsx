@@ -34,9 +34,10 @@ const DepartureCardBody = memo(function DepartureCardBody({
   const progress = checkInPercent(counts);
 
   return (
+    // The card's name is its text, read in the order it is shown, so a screen reader and
+    // voice control use the words that are on the card.
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${departure.bus_name}, ${departure.origin} to ${departure.destination}, ${counts.total} tickets`}
       onPress={() => onPress(departure)}
       style={({ pressed }) => ({ opacity: pressed ? 0.85 : 1 })}
     >
@@ -83,8 +84,11 @@ const DepartureCardBody = memo(function DepartureCardBody({
 
         <View
           style={styles.track}
-          accessibilityRole="progressbar"
-          accessibilityValue={{ min: 0, max: 100, now: Math.round(progress) }}
+          role="progressbar"
+          aria-label="Checked in"
+          aria-valuemin={0}
+          aria-valuemax={100}
+          aria-valuenow={Math.round(progress)}
         >
           <View testID="check-in-progress" style={[styles.fill, { width: `${progress}%`, backgroundColor: accent }]} />
         </View>

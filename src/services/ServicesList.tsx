@@ -121,16 +121,18 @@ export function ServicesList({ history = false }: ServicesListProps) {
           ) : null}
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={history ? 'Choose service date' : 'Current service date'}
-            accessibilityState={history ? { expanded: pickerOpen } : undefined}
+            accessibilityLabel={`${history ? 'Choose service date' : 'Current service date'}: ${displayDate(shown)}, ${zone}`}
+            aria-expanded={history ? pickerOpen : undefined}
             onPress={history ? () => setPickerOpen((open) => !open) : undefined}
-            style={({ pressed }) => [s.row, s.flex, { opacity: pressed && history ? 0.7 : 1 }]}
+            style={({ pressed }) => [s.row, s.flex, styles.dateButton, { opacity: pressed && history ? 0.7 : 1 }]}
           >
             <Icon name="calendar-outline" color={accent} />
-            <View style={s.flex}>
-              <Text style={s.label}>{displayDate(shown)}</Text>
-              <Body small muted>{zone}</Body>
-            </View>
+            {/* One text with a line break, so the date and the zone stay two words apart for assistive tools. */}
+            <Text style={[s.label, styles.dateText, s.flex]}>
+              {displayDate(shown)}
+              {'\n'}
+              <Text style={styles.zone}>{zone}</Text>
+            </Text>
           </Pressable>
           {history ? (
             <IconButton
@@ -229,4 +231,7 @@ const styles = StyleSheet.create({
   dot: { width: 8, height: 8, borderRadius: 4 },
   gap: { height: 12 },
   footer: { paddingTop: 17 },
+  dateButton: { minHeight: 44 },
+  dateText: { lineHeight: 19 },
+  zone: { fontWeight: '400', color: colors.muted },
 });

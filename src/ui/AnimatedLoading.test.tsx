@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Animated, Image } from 'react-native';
+import { Animated, Image, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 import { AnimatedLoading } from './AnimatedLoading';
 import type { LoadingMotionSources } from './loadingMotion';
 
@@ -130,5 +130,28 @@ describe('AnimatedLoading motion', () => {
     expect(loops).toHaveLength(0);
     act(() => mockSignals.motion.forEach((listener) => listener(false)));
     expect(loops).toHaveLength(1);
+  });
+});
+
+describe('AnimatedLoading shadow', () => {
+  type Node = { type: string; props: { style?: unknown; testID?: string }; children: (Node | string)[] | null };
+  const casts = (style: Record<string, unknown>) => Number(style.shadowOpacity ?? 0) > 0 || Number(style.elevation ?? 0) > 0 || style.boxShadow !== undefined;
+
+  function views(node: Node | Node[] | null, found: { testID?: string; style: Record<string, unknown> }[] = []) {
+    if (node === null) return found;
+    for (const item of Array.isArray(node) ? node : [node]) {
+      found.push({ testID: item.props.testID, style: (StyleSheet.flatten(item.props.style as StyleProp<ViewStyle>) ?? {}) as Record<string, unknown> });
+      for (const child of item.children ?? []) if (typeof child !== 'string') views(child, found);
+    }
+    return found;
+  }
+
+  test.each([true, false])('no view both casts a shadow and clips what it draws (hero %s)', (hero) => {
+    render(<AnimatedLoading hero={hero} accent={accent} label="Loading…" />);
+    const all = views(screen.toJSON() as Node | Node[] | null);
+    // The ticket casts the drawing's shadow from its outer view; its face inside clips the notches.
+    expect(all.filter((v) => casts(v.style)).map((v) => v.testID)).toContain('loading-ticket');
+    expect(all.find((v) => v.testID === 'loading-ticket-face')?.style.overflow).toBe('hidden');
+    expect(all.filter((v) => casts(v.style) && v.style.overflow === 'hidden')).toEqual([]);
   });
 });

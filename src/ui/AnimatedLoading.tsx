@@ -116,41 +116,44 @@ export function AnimatedLoading({
           <View style={[styles.diamond, styles.diamondThree, { backgroundColor: accent }]} />
           <View style={styles.groundShadow} />
 
+          {/* iOS draws no shadow outside a view that clips: the outer view casts it, the inner one clips. */}
           <Animated.View testID="loading-ticket" style={[styles.ticket, { transform: [{ translateY: bob }] }]}>
-            <View style={[styles.strip, { backgroundColor: accent }]} />
+            <View testID="loading-ticket-face" style={styles.ticketFace}>
+              <View style={[styles.strip, { backgroundColor: accent }]} />
 
-            <View style={styles.avatar}>
-              <View style={[StyleSheet.absoluteFill, styles.avatarTint, { backgroundColor: accent }]} />
-              <View style={[styles.head, { backgroundColor: accent }]} />
-              <View style={[styles.shoulders, { backgroundColor: accent }]} />
+              <View style={styles.avatar}>
+                <View style={[StyleSheet.absoluteFill, styles.avatarTint, { backgroundColor: accent }]} />
+                <View style={[styles.head, { backgroundColor: accent }]} />
+                <View style={[styles.shoulders, { backgroundColor: accent }]} />
+              </View>
+              <View style={[styles.barName, { backgroundColor: accent }]} />
+              <View style={styles.barDetail} />
+
+              <View style={styles.perforation}>
+                {perforation.map((index) => (
+                  <View key={index} style={styles.dash} />
+                ))}
+              </View>
+              <View style={[styles.notch, styles.notchLeft]} />
+              <View style={[styles.notch, styles.notchRight]} />
+
+              <View style={[styles.routeStart, { backgroundColor: accent }]} />
+              <View style={[styles.routeLine, { backgroundColor: accent }]} />
+              <View style={[styles.routeEnd, { borderColor: accent }]} />
+              <View style={styles.barcode}>
+                {barcode.map((width, index) => (
+                  <View key={index} style={[styles.bar, { width, backgroundColor: accent }]} />
+                ))}
+              </View>
+
+              <Animated.View
+                testID="loading-beam"
+                style={[
+                  styles.beam,
+                  { backgroundColor: accent, opacity: beamOpacity, transform: [{ translateY: beamOffset }] },
+                ]}
+              />
             </View>
-            <View style={[styles.barName, { backgroundColor: accent }]} />
-            <View style={styles.barDetail} />
-
-            <View style={styles.perforation}>
-              {perforation.map((index) => (
-                <View key={index} style={styles.dash} />
-              ))}
-            </View>
-            <View style={[styles.notch, styles.notchLeft]} />
-            <View style={[styles.notch, styles.notchRight]} />
-
-            <View style={[styles.routeStart, { backgroundColor: accent }]} />
-            <View style={[styles.routeLine, { backgroundColor: accent }]} />
-            <View style={[styles.routeEnd, { borderColor: accent }]} />
-            <View style={styles.barcode}>
-              {barcode.map((width, index) => (
-                <View key={index} style={[styles.bar, { width, backgroundColor: accent }]} />
-              ))}
-            </View>
-
-            <Animated.View
-              testID="loading-beam"
-              style={[
-                styles.beam,
-                { backgroundColor: accent, opacity: beamOpacity, transform: [{ translateY: beamOffset }] },
-              ]}
-            />
           </Animated.View>
 
           <Animated.View
@@ -163,7 +166,12 @@ export function AnimatedLoading({
         </View>
       </View>
 
-      {hero && title !== '' ? <Text style={styles.title}>{title}</Text> : null}
+      {hero && title !== '' ? (
+        // The start-up view stands alone on its screen; its title is that screen's heading.
+        <Text accessibilityRole="header" aria-level={1} style={styles.title}>
+          {title}
+        </Text>
+      ) : null}
 
       <View style={styles.status}>
         <View style={styles.dots} aria-hidden>
@@ -266,10 +274,18 @@ const styles = StyleSheet.create({
     height: ticketHeight,
     borderRadius: 16,
     backgroundColor: colors.white,
+    ...softShadow,
+  },
+  ticketFace: {
+    position: 'absolute',
+    left: 0,
+    top: 0,
+    right: 0,
+    bottom: 0,
+    borderRadius: 16,
     borderWidth: 1,
     borderColor: colors.line,
     overflow: 'hidden',
-    ...softShadow,
   },
   strip: { position: 'absolute', left: 0, right: 0, top: 0, height: 5 },
   avatar: {

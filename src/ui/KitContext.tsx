@@ -1,5 +1,6 @@
 import Constants from 'expo-constants';
 import { createContext, useContext, useMemo, type ReactNode } from 'react';
+import { ConfirmDialog } from './ConfirmDialog';
 import { colors } from './palette';
 
 /**
@@ -53,7 +54,12 @@ export function KitProvider({ value, children }: KitProviderProps) {
     }),
     [t, accent, name, logo, appName],
   );
-  return <KitContext.Provider value={merged}>{children}</KitContext.Provider>;
+  return (
+    <KitContext.Provider value={merged}>
+      {children}
+      <ConfirmDialog />
+    </KitContext.Provider>
+  );
 }
 
 export function useKit(): KitValue {

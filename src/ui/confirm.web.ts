@@ -1,12 +1,13 @@
 import type { DestructiveConfirmation } from './confirm';
+import { confirmations } from './confirmQueue';
 
 export type { DestructiveConfirmation } from './confirm';
 
 /**
- * react-native-web's Alert does nothing, so the browser's own confirmation stands in:
- * OK takes the destructive choice, Cancel the other.
+ * react-native-web's Alert does nothing, so the kit draws the question itself in an
+ * in-app dialog (`ConfirmDialog`) with the phones' title, message and buttons. Resolves
+ * true only when the destructive button is pressed.
  */
-export function confirmDestructive({ title, message }: DestructiveConfirmation): Promise<boolean> {
-  if (typeof window === 'undefined' || typeof window.confirm !== 'function') return Promise.resolve(false);
-  return Promise.resolve(window.confirm(message === '' ? title : `${title}\n\n${message}`));
+export function confirmDestructive(question: DestructiveConfirmation): Promise<boolean> {
+  return confirmations.ask(question);
 }

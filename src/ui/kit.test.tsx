@@ -5,11 +5,16 @@ import {
   Button,
   Chip,
   colors,
+  Empty,
   ErrorMessage,
   Field,
+  Heading,
   KitProvider,
   Loading,
   Notice,
+  s,
+  Screen,
+  Subheading,
   tones,
 } from './kit';
 import { ApiError } from '../api/errors';
@@ -182,4 +187,34 @@ describe('Loading', () => {
     expect(screen.getByRole('progressbar', { name: `${shown}. Opening your operator workspace…` })).toBeTruthy();
     expect(screen.getByText('Ready for the next departure')).toBeTruthy();
   });
+});
+
+describe('headings and landmarks', () => {
+  test('the screen title is the one level-1 heading; section titles are level 2, unless a title stands for the screen', () => {
+    render(
+      <Screen>
+        <Heading>Your workspace</Heading>
+        <Subheading>Signed-in devices</Subheading>
+        <Empty title="Operator workspace is turned off" screenTitle />
+        <Empty title="No passengers match" />
+      </Screen>,
+    );
+    const levels = screen.getAllByRole('header').map((header) => [header.props.children, header.props['aria-level']]);
+    expect(levels).toEqual([
+      ['Your workspace', 1],
+      ['Signed-in devices', 2],
+      ['Operator workspace is turned off', 1],
+      ['No passengers match', 2],
+    ]);
+    const mains = screen.UNSAFE_getAllByProps({ role: 'main' }).filter((node) => typeof node.type === 'string');
+    expect(mains).toHaveLength(1);
+  });
+});
+
+test('no text style of the kit is smaller than 12', () => {
+  const sizes = Object.entries(s)
+    .map(([name, style]) => [name, (StyleSheet.flatten(style) as { fontSize?: number }).fontSize] as const)
+    .filter((entry): entry is readonly [string, number] => entry[1] !== undefined);
+  expect(sizes.map(([name]) => name)).toEqual(expect.arrayContaining(['badgeText', 'eyebrow', 'chipCountText', 'label']));
+  expect(sizes.filter(([, size]) => size < 12)).toEqual([]);
 });

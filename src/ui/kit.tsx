@@ -7,7 +7,7 @@ export { colors, tones, foreground, toneOf, toneColors, type Tone, type ToneColo
 export { s } from './styles';
 export { KitProvider, useKit, defaultKit, type KitValue, type KitProviderProps } from './KitContext';
 export { Icon, type IconName, type IconProps } from './Icon';
-export { Heading, Subheading, Body, Eyebrow, type BodyProps } from './text';
+export { Heading, Subheading, Body, Eyebrow, ScreenTitle, type BodyProps } from './text';
 export {
   Screen,
   Card,

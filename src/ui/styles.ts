@@ -48,7 +48,7 @@ export const s = StyleSheet.create({
   bodySmall: { fontSize: 12, lineHeight: 19 },
   bodyMuted: { color: colors.muted },
   eyebrow: {
-    fontSize: 10,
+    fontSize: 12,
     fontWeight: '800',
     color: colors.accent,
     textTransform: 'uppercase',
@@ -69,7 +69,7 @@ export const s = StyleSheet.create({
     paddingHorizontal: 9,
     paddingVertical: 3,
   },
-  badgeText: { fontSize: 10, lineHeight: 15, fontWeight: '700' },
+  badgeText: { fontSize: 12, lineHeight: 17, fontWeight: '700' },
   button: {
     minHeight: 52,
     borderRadius: 15,
@@ -114,7 +114,7 @@ export const s = StyleSheet.create({
     alignItems: 'center',
   },
   chipCountSelected: { backgroundColor: colors.white },
-  chipCountText: { fontSize: 11, lineHeight: 17, fontWeight: '700', color: colors.muted },
+  chipCountText: { fontSize: 12, lineHeight: 17, fontWeight: '700', color: colors.muted },
   field: { gap: 7 },
   input: {
     minHeight: 51,

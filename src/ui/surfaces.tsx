@@ -31,7 +31,8 @@ export interface ScreenProps {
 
 export function Screen({ children, scroll = true, style, safeTop = true, scrollRef }: ScreenProps) {
   return (
-    <SafeAreaView edges={safeTop ? allEdges : belowHeader} style={s.screen}>
+    // The screen's content is the page's main landmark on the web.
+    <SafeAreaView edges={safeTop ? allEdges : belowHeader} style={s.screen} role="main">
       <KeyboardAvoidingView style={s.screen}>
         {scroll ? (
           <ScrollView
@@ -135,15 +136,17 @@ export interface EmptyProps {
   title: string;
   description?: string;
   icon?: IconName;
+  /** The title is the screen's own title (its level-1 heading), not a section's. */
+  screenTitle?: boolean;
 }
 
-export function Empty({ title, description, icon = 'bus-outline' }: EmptyProps) {
+export function Empty({ title, description, icon = 'bus-outline', screenTitle = false }: EmptyProps) {
   return (
     <View style={s.empty}>
       <View style={s.emptyIcon}>
         <Icon name={icon} size={30} color={colors.accent} />
       </View>
-      <Subheading>{title}</Subheading>
+      <Subheading level={screenTitle ? 1 : 2}>{title}</Subheading>
       {description ? <Body muted>{description}</Body> : null}
     </View>
   );

@@ -200,6 +200,8 @@ function Workspace({ children, siteUrl, client, transport }: Omit<OperatorProvid
   }, [api, queryClient, site]);
 
   const logout = useCallback(async () => {
+    // A refresh on its way may already have retired the token held now at the site.
+    await api.refreshSettled();
     const token = api.session?.access_token;
     let failure: { error: unknown } | undefined;
     try {

@@ -79,7 +79,10 @@ describe('checks before anything is sent', () => {
     type('Email address', ' ana.lee@bus.example ');
     type('Phone number', ' +49 30 123 ');
     type('Password · at least 12 characters', ' '.repeat(12));
+    // The checkbox tells its state itself: the web build drops the accessibility state.
+    expect(screen.getByRole('checkbox')).not.toBeChecked();
     fireEvent.press(screen.getByRole('checkbox'));
+    expect(screen.getByRole('checkbox')).toBeChecked();
     press('Create operator application');
     await waitFor(() => expect(harness.bodies('auth/register')).toHaveLength(1));
     expect(harness.bodies('auth/register')[0]).toEqual({

@@ -51,7 +51,7 @@ describe('createPlatformFetch', () => {
     ['a development build with a demo origin maps', true, DEMO, 'http://127.0.0.1:8787/shop/index.php?a=1'],
     ['a development build without one does not', true, undefined, 'https://bus.example.com/shop/index.php?a=1'],
     ['a production build never maps', false, DEMO, 'https://bus.example.com/shop/index.php?a=1'],
-  ])('%s, and always omits credentials and refuses redirects', async (_case, dev, demo, address) => {
+  ])('%s, and always omits credentials, refuses redirects and asks that nothing be stored', async (_case, dev, demo, address) => {
     const { platformFetch, expoFetch } = load(dev, demo);
     const signal = new AbortController().signal;
     await platformFetch('https://bus.example.com/shop/index.php?a=1', {
@@ -61,11 +61,36 @@ describe('createPlatformFetch', () => {
     });
     expect(expoFetch).toHaveBeenCalledWith(address, {
       method: 'POST',
-      headers: { Authorization: 'Bearer x' },
+      headers: { Authorization: 'Bearer x', 'Cache-Control': 'no-store' },
       body: undefined,
       signal,
       credentials: 'omit',
       redirect: 'error',
     });
+  });
+
+  test('a request without headers of its own still asks that nothing be stored', async () => {
+    const { platformFetch, expoFetch } = load(false, undefined);
+    await platformFetch('https://bus.example.com/shop/m.pdf?sig=1');
+    expect(expoFetch).toHaveBeenCalledWith('https://bus.example.com/shop/m.pdf?sig=1', expect.objectContaining({
+      headers: { 'Cache-Control': 'no-store' },
+    }));
+  });
+});
+
+describe('the web build’s fetch', () => {
+  const originalFetch = globalThis.fetch;
+  afterEach(() => {
+    globalThis.fetch = originalFetch;
+  });
+
+  test('bypasses the browser’s cache and adds no request header that CORS would have to allow', async () => {
+    const browserFetch = jest.fn(async () => new Response('{}'));
+    globalThis.fetch = browserFetch as unknown as typeof fetch;
+    const { fetchFunction } = jest.requireActual<typeof import('../fetchFunction.web')>('../fetchFunction.web');
+    const signal = new AbortController().signal;
+    const init = { method: 'GET', headers: { Accept: 'application/json' }, signal, credentials: 'omit', redirect: 'error' } as const;
+    await fetchFunction('https://bus.example.com/x', init);
+    expect(browserFetch).toHaveBeenCalledWith('https://bus.example.com/x', { ...init, cache: 'no-store' });
   });
 });

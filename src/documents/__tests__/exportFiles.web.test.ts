@@ -1,7 +1,7 @@
 /** The web build's object-URL store and browser viewer, driven through the download rules. */
 import { OperatorClient } from '../../api/client';
 import { session } from '../../api/__tests__/support';
-import { createBlobStore, createBrowserViewer } from '../exportFiles.web';
+import { createBlobStore, createBrowserViewer, createPreviewTabs } from '../exportFiles.web';
 import { createExportFiles } from '../manifestDownload';
 import { bytesOf, fakeClock, link, scriptedDownload, SITE } from './exportFakes';
 
@@ -21,7 +21,7 @@ function objectUrls() {
   };
 }
 
-async function setup() {
+async function setup(tabs = createPreviewTabs()) {
   const client = new OperatorClient(SITE, { load: async () => undefined, save: async () => undefined }, async () => {
     throw new Error('not used');
   });
@@ -32,7 +32,7 @@ async function setup() {
   const exports = createExportFiles({
     http: () => download.fetch,
     store,
-    viewer: createBrowserViewer(store),
+    viewer: createBrowserViewer(store, tabs),
     uuid: () => 'uuid',
     clock: fakeClock(),
   });
@@ -56,6 +56,55 @@ test('the preview tab opens the object URL of the PDF itself, cut off from the a
   expect(tab.opener).toBeNull();
   expect(blob?.type).toBe('application/pdf');
   expect(await new Response(blob).text()).toBe('%PDF-1.4 x');
+});
+
+function fakeTab() {
+  return { opener: {} as unknown, location: { href: 'about:blank' }, close: jest.fn() };
+}
+
+describe('a tab held from the tap', () => {
+  test('opens empty at once, cut off from the app, and gets the PDF’s address when it is ready', async () => {
+    const tabs = createPreviewTabs(opened);
+    const t = await setup(tabs);
+    const tab = fakeTab();
+    opened.mockReturnValue(tab);
+    const release = tabs.hold();
+    expect(opened).toHaveBeenCalledWith('', '_blank');
+    expect(tab.opener).toBeNull();
+
+    await t.open();
+    release();
+    const [url] = [...t.urls.live.keys()];
+    expect(tab.location.href).toBe(url);
+    expect(opened).toHaveBeenCalledTimes(1);
+    expect(tab.close).not.toHaveBeenCalled();
+  });
+
+  test('is closed when its export ends without a file, and a later preview opens a tab of its own', async () => {
+    const tabs = createPreviewTabs(opened);
+    const t = await setup(tabs);
+    const blank = fakeTab();
+    opened.mockReturnValue(blank);
+    tabs.hold()();
+    expect(blank.close).toHaveBeenCalledTimes(1);
+
+    const own = fakeTab();
+    opened.mockReturnValue(own);
+    await t.open();
+    expect(opened).toHaveBeenLastCalledWith([...t.urls.live.keys()][0], '_blank');
+    expect(blank.location.href).toBe('about:blank');
+  });
+
+  test('that the browser refused fails the export with the pop-up sentence and revokes its URL', async () => {
+    const tabs = createPreviewTabs(opened);
+    const t = await setup(tabs);
+    opened.mockReturnValue(null);
+    const release = tabs.hold();
+    await expect(t.open()).rejects.toThrow('The browser blocked the manifest tab. Allow pop-ups for this website and try again.');
+    release();
+    expect(opened).toHaveBeenCalledTimes(1);
+    expect(t.urls.live.size).toBe(0);
+  });
 });
 
 test('a blocked tab fails the export and revokes its URL', async () => {

@@ -1,5 +1,5 @@
 import type { InfiniteData, QueryClient } from '@tanstack/react-query';
-import { FlatList, Linking } from 'react-native';
+import { FlatList, Linking, StyleSheet } from 'react-native';
 import type { Counts, ManifestPage } from '../../api/records';
 import { colors, tones } from '../../ui/palette';
 import { act, fireEvent, screen, testRouter, waitFor, within } from 'expo-router/testing-library';
@@ -185,15 +185,46 @@ describe('search', () => {
     expect(requestsTo(MANIFEST).slice(before).map((request) => request.params.get('search'))).toEqual(['']);
   });
 
-  test('focusing the field brings it to the top of the list, below the pinned bar', async () => {
+  test('focusing the field brings it to the top of the list, below the pinned bar, and holds it there', async () => {
     await manifestOf();
     const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => undefined);
-    const field = screen.getByLabelText('Find a passenger');
-    fireEvent(screen.getByLabelText(/^Tickets: /), 'layout', layout(0, 300));
-    fireEvent(field, 'layout', layout(420, 80));
-    fireEvent(field, 'focus');
-    // The field's top in the content is 22 + 420; 8 above it, less the bar's height.
-    expect(scroll).toHaveBeenLastCalledWith({ offset: 22 + 420 - 8 - 52, animated: true });
+    const list = () => screen.UNSAFE_getByType(FlatList);
+    const field = () => screen.getByLabelText('Find a passenger');
+    // The card is 300 high; with the scan button and the badge the departure's part is 420.
+    const laidOut = () => {
+      fireEvent(screen.getByLabelText(/^Tickets: /), 'layout', layout(0, 300));
+      fireEvent(screen.getByRole('button', { name: 'Scan a passenger ticket' }), 'layout', layout(0, 420));
+    };
+    laidOut();
+    act(() => list().props.onLayout?.(layout(0, 700)));
+    fireEvent(field(), 'focus');
+    // The field starts 22 + 420 + 17 down the content; 8 above it, less the bar's height.
+    const offset = 22 + 420 + 17 - 8 - 52;
+    expect(scroll).toHaveBeenLastCalledWith({ offset, animated: true });
+
+    // While a search is typed, the content stays tall enough for the field to stay up there,
+    // however few cards match.
+    const minHeight = () => StyleSheet.flatten(list().props.contentContainerStyle).minHeight;
+    expect(minHeight()).toBeUndefined();
+    fireEvent.changeText(field(), 'Mü');
+    expect(minHeight()).toBe(offset + 700);
+
+    // The new search hides the departure's part until its first page comes: the field stays
+    // at the top meanwhile, and again once the part is back.
+    await advance(350);
+    await screen.findByText('Loading passengers…');
+    expect(scroll).toHaveBeenLastCalledWith({ offset: 22 - 8, animated: false });
+    await screen.findByText('Live manifest');
+    laidOut();
+    expect(scroll).toHaveBeenLastCalledWith({ offset, animated: false });
+
+    // Not once the field has let go of the focus; clearing lets the height go.
+    fireEvent(field(), 'blur');
+    const calls = scroll.mock.calls.length;
+    laidOut();
+    expect(scroll.mock.calls.length).toBe(calls);
+    fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
+    expect(minHeight()).toBeUndefined();
     scroll.mockRestore();
   });
 

@@ -20,6 +20,7 @@ export default function TabLayout() {
         // The kit's own accent, not the site's: the tab bar keeps the app's look.
         tabBarActiveTintColor: colors.accent,
         tabBarInactiveTintColor: colors.muted,
+        tabBarLabelStyle: { fontSize: 12 },
       }}
     >
       <Tabs.Screen name="index" options={{ title: t('Today'), tabBarIcon: tabIcon('bus-outline') }} />

@@ -4,6 +4,7 @@ import * as Haptics from 'expo-haptics';
 import Ionicons from '@expo/vector-icons/Ionicons';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 import { tones, type Tone } from '../../ui/palette';
+import { loadDecoder } from '../decoder';
 import { openAppSettings } from '../settings';
 import { fakeCamera, requestPermission } from './fakeCamera';
 import { clearCaches, OUTSIDE, scannerWorkspace } from './scannerHarness';
@@ -18,6 +19,7 @@ jest.mock('expo-haptics', () => ({
   AndroidHaptics: { Confirm: 'confirm', Reject: 'reject' },
 }));
 jest.mock('../settings', () => ({ openAppSettings: jest.fn(async () => undefined) }));
+jest.mock('../decoder', () => ({ prepareDecoder: jest.fn(), loadDecoder: jest.fn(async () => undefined) }));
 // The main expo-router entry pulls in an ES-module-only package that Jest does not transform;
 // only an unstable navigator factory uses it, which these screens never call.
 jest.mock('standard-navigation', () => ({ createStandardNavigator: jest.fn() }));
@@ -352,6 +354,34 @@ test.each([
   }
 });
 
+test.each([
+  ['the app returns to the foreground', 'foreground'],
+  ['the scanner regains focus', 'focus'],
+] as const)('camera access granted in the settings is read again when %s', async (_case, how) => {
+  const w = await scannerWorkspace();
+  act(() => fakeCamera.deny(false));
+  await w.open(`departure=${w.site.fixtures.coastDeparture}`);
+  await act(async () => press('Open device settings'));
+  // The operator allows the camera in the settings; nothing tells the screen until it asks.
+  act(() => fakeCamera.allow());
+  await act(async () => undefined);
+  expect(screen.getByText('Use your camera to scan tickets')).toBeTruthy();
+  expect(screen.queryByTestId('scanner-camera-frame')).toBeNull();
+
+  if (how === 'foreground') {
+    act(() => w.appState.set('background'));
+    act(() => w.appState.set('active'));
+  } else {
+    act(() => router.push('/elsewhere'));
+    await screen.findByText('Somewhere else');
+    act(() => router.back());
+  }
+  expect(await screen.findByTestId('scanner-camera-frame')).toBeTruthy();
+  expect(screen.queryByText('Use your camera to scan tickets')).toBeNull();
+  w.startCamera();
+  expect(button('Scan ticket')).toBeTruthy();
+});
+
 test('a failed permission request shows its message', async () => {
   const w = await scannerWorkspace();
   act(() => fakeCamera.deny(true));
@@ -371,6 +401,22 @@ test('a camera that cannot start holds the preview; Scan next ticket starts a ne
   press('Scan next ticket');
   expect(fakeCamera.mounts).toBe(mounts + 1);
   expect(screen.getByText('Starting camera…')).toBeTruthy();
+});
+
+test('a decoder that cannot load is a camera that cannot start, and the next camera view loads it again', async () => {
+  jest.mocked(loadDecoder).mockRejectedValueOnce(new Error('expected magic word 00 61 73 6d'));
+  const w = await scannerWorkspace();
+  await w.open(`departure=${w.site.fixtures.coastDeparture}`);
+  expect(await screen.findByText('The camera could not start. Check device camera access or use manual ticket lookup.')).toBeTruthy();
+  expect(screen.getByText('Scanner paused')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Scan ticket' })).toBeNull();
+
+  const loads = jest.mocked(loadDecoder).mock.calls.length;
+  await act(async () => press('Scan next ticket'));
+  expect(jest.mocked(loadDecoder).mock.calls.length).toBe(loads + 1);
+  w.startCamera();
+  expect(screen.getByText('Ready to align. Nothing is submitted until you tap Scan ticket.')).toBeTruthy();
+  expect(screen.queryByText('The camera could not start. Check device camera access or use manual ticket lookup.')).toBeNull();
 });
 
 test('the torch follows its button and is off again after leaving the screen', async () => {

@@ -5,7 +5,7 @@ import { ScannerScreen } from '../ScannerLoader.web';
 const mockLoads = { waiting: [] as ((ok: boolean) => void)[], calls: 0, ready: false };
 
 jest.mock('../decoder.web', () => ({
-  loadDecoder: () => {
+  decoderModule: () => {
     mockLoads.calls += 1;
     return new Promise((resolve, reject) => {
       mockLoads.waiting.push((ok) => {

@@ -1,18 +1,16 @@
 /**
  * A stand-in for expo-camera that the test drives: the camera view reports ready,
- * failure and detected codes when told to, and the permission can be set at will.
+ * failure and detected codes when told to, and the system's permission can be set at will.
  * Reports go through the props of the view that is mounted at that moment, as the
- * real camera's would.
+ * real camera's would. The permission hook is the platform's own hook around fake system
+ * calls, so, as on a phone, a screen learns of a change made elsewhere (in the system
+ * settings) only when it asks again.
  */
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { createPermissionHook, PermissionStatus, type PermissionResponse } from 'expo-modules-core';
+import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
-export interface FakePermission {
-  granted: boolean;
-  canAskAgain: boolean;
-  status: 'granted' | 'denied' | 'undetermined';
-  expires: 'never';
-}
+export type FakePermission = PermissionResponse;
 
 interface CameraProps {
   enableTorch?: boolean;
@@ -23,40 +21,35 @@ interface CameraProps {
   onBarcodeScanned?: (result: unknown) => void;
 }
 
-const listeners = new Set<() => void>();
-let permission: FakePermission | null = null;
+const undetermined: FakePermission = { granted: false, canAskAgain: true, status: PermissionStatus.UNDETERMINED, expires: 'never' };
+let permission: FakePermission = undetermined;
 let live: { id: number; props: CameraProps } | undefined;
 let mounts = 0;
 let instances = 0;
 
-function emit(): void {
-  for (const listener of [...listeners]) listener();
-}
-
-function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-export const requestPermission = jest.fn(async () => {
+/** The system's dialog: the operator allows the camera. */
+export const requestPermission = jest.fn(async (): Promise<FakePermission> => {
   fakeCamera.allow();
   return permission;
 });
 
+/** Reads the system's permission as it is now. */
+export const getPermission = jest.fn(async (): Promise<FakePermission> => permission);
+
 export const fakeCamera = {
   reset(): void {
-    permission = null;
+    permission = undetermined;
     live = undefined;
     mounts = 0;
     requestPermission.mockClear();
+    getPermission.mockClear();
   },
+  /** The system grants the camera (by its dialog, or in the settings). */
   allow(): void {
-    permission = { granted: true, canAskAgain: true, status: 'granted', expires: 'never' };
-    emit();
+    permission = { granted: true, canAskAgain: true, status: PermissionStatus.GRANTED, expires: 'never' };
   },
   deny(canAskAgain: boolean): void {
-    permission = { granted: false, canAskAgain, status: canAskAgain ? 'undetermined' : 'denied', expires: 'never' };
-    emit();
+    permission = { granted: false, canAskAgain, status: canAskAgain ? PermissionStatus.UNDETERMINED : PermissionStatus.DENIED, expires: 'never' };
   },
   /** How many camera views were created so far. */
   get mounts(): number {
@@ -93,10 +86,7 @@ function FakeCameraView(props: CameraProps) {
 
 export const cameraModule = {
   CameraView: FakeCameraView,
-  useCameraPermissions: () => {
-    const current = useSyncExternalStore(subscribe, () => permission);
-    return [current, requestPermission, async () => permission] as const;
-  },
+  useCameraPermissions: createPermissionHook({ getMethod: getPermission, requestMethod: requestPermission }),
 };
 
 /** A QR report with its corner points spanning the given box, in the camera view's coordinates. */

@@ -13,10 +13,10 @@ const icons: Record<DoorSignal, IconName> = {
  * The outcome of a scan in the camera's place, readable at arm's length: the tone fills the
  * panel, with a large glyph, the title, and the passenger's name and ticket when known.
  */
-export function ScanResultPanel({ panel }: { panel: ResultPanel }) {
+export function ScanResultPanel({ panel, standalone = false }: { panel: ResultPanel; standalone?: boolean }) {
   const fill = tones[panel.tone].ink;
   return (
-    <View testID="scan-result-panel" style={[styles.panel, { backgroundColor: fill }]}>
+    <View testID="scan-result-panel" style={[standalone ? styles.alone : styles.panel, { backgroundColor: fill }]}>
       <Icon name={icons[panel.kind]} size={64} color={colors.white} />
       <Text style={styles.title}>{panel.title}</Text>
       {panel.name !== undefined ? <Text style={styles.name}>{panel.name}</Text> : null}
@@ -32,6 +32,16 @@ const styles = StyleSheet.create({
     right: 0,
     top: 0,
     bottom: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingHorizontal: 20,
+    paddingVertical: 16,
+  },
+  // In the place of a camera frame that is not there.
+  alone: {
+    minHeight: 240,
+    borderRadius: 18,
     alignItems: 'center',
     justifyContent: 'center',
     gap: 8,

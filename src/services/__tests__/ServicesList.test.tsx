@@ -39,7 +39,7 @@ async function servicesList(history: boolean, config?: { history_days?: number; 
     { index: () => <ServicesList history={history} />, 'departure/[id]': () => null },
     '/',
   );
-  await screen.findAllByRole('button', { name: /tickets$/ });
+  await screen.findAllByRole('button', { name: /passenger tickets/ });
   const dates = () => workspace.requestsTo(DEPARTURES).map((request) => request.params.get('date'));
   return { ...workspace, router, dates };
 }
@@ -50,7 +50,7 @@ function advance(ms: number) {
   });
 }
 
-function tap(label: string) {
+function tap(label: string | RegExp) {
   fireEvent.press(screen.getByRole('button', { name: label }));
 }
 
@@ -63,14 +63,14 @@ test('Today lists the site date’s departures and opens a manifest', async () =
   const { site, router, requestsTo } = await servicesList(false);
   expect(screen.getByText('Welcome, Alex')).toBeTruthy();
   expect(screen.getByRole('header', { name: "Today's departures" })).toBeTruthy();
-  expect(screen.getByRole('button', { name: 'Current service date' })).toBeTruthy();
+  expect(screen.getByRole('button', { name: 'Current service date: Tue, Jun 10, Europe/Berlin' })).toBeTruthy();
   expect(screen.getByText('Assigned to you')).toBeTruthy();
   expect(screen.getByText(/^Updated .+ · refreshes while open$/)).toBeTruthy();
   expect(requestsTo(DEPARTURES)[0]?.params.get('per_page')).toBe('20');
   expect(requestsTo(DEPARTURES)[0]?.params.get('page')).toBe('1');
 
   const id = site.fixtures.largeDeparture;
-  const [card] = screen.getAllByRole('button', { name: /^Hanse Express, Berlin ZOB to Hamburg ZOB, \d+ tickets$/ });
+  const [card] = screen.getAllByRole('button', { name: /^Hanse Express/ });
   fireEvent.press(card!);
   expect(router.getPathname()).toBe(`/departure/${id}`);
 });
@@ -102,7 +102,10 @@ describe('calendar', () => {
 
   test('the date picker is bounded, takes a picked day and ignores a dismissal', async () => {
     const { dates } = await servicesList(true, { history_days: 7, future_days: 14 });
-    tap('Choose service date');
+    const expanded = () => screen.getByRole('button', { name: /^Choose service date: / }).props.accessibilityState?.expanded;
+    expect(expanded()).toBe(false);
+    tap(/^Choose service date: /);
+    expect(expanded()).toBe(true);
     const props = mockPicker.props!;
     expect(props.value).toEqual(new Date(2025, 5, 10, 12, 0, 0));
     expect(props.minimumDate).toEqual(new Date(2025, 5, 3, 0, 0, 0));
@@ -110,7 +113,8 @@ describe('calendar', () => {
 
     act(() => props.onChange({ type: 'dismissed', nativeEvent: {} } as DateTimePickerEvent));
     expect(screen.queryByText('System date picker')).toBeNull();
-    tap('Choose service date');
+    expect(expanded()).toBe(false);
+    tap(/^Choose service date: /);
     act(() => mockPicker.props!.onChange({ type: 'set', nativeEvent: {} } as DateTimePickerEvent, new Date(2025, 5, 3, 0, 0, 0)));
     expect(screen.queryByText('System date picker')).toBeNull();
     await waitFor(() => expect(dates()).toEqual([TODAY, '2025-06-03']));
@@ -126,12 +130,12 @@ describe('calendar', () => {
 
 test('a failing poll keeps the list, turns the sync line amber and recovers', async () => {
   const { site, dates } = await servicesList(false);
-  const shown = screen.getAllByRole('button', { name: /tickets$/ }).length;
+  const shown = screen.getAllByRole('button', { name: /passenger tickets/ }).length;
   site.faults.set({ route: 'departures', kind: 'status', status: 503, times: 2 });
   await advance(15000);
   await advance(5000);
   expect(await screen.findByText(/^Last received .+ · connection needs attention$/)).toBeTruthy();
-  expect(screen.getAllByRole('button', { name: /tickets$/ })).toHaveLength(shown);
+  expect(screen.getAllByRole('button', { name: /passenger tickets/ })).toHaveLength(shown);
   expect(screen.getByRole('alert')).toBeTruthy();
 
   await advance(15000);
@@ -146,7 +150,7 @@ test('polling stops in the background and resumes in the foreground', async () =
   const before = dates().length;
   await advance(45000);
   expect(dates()).toHaveLength(before);
-  expect(screen.getAllByRole('button', { name: /tickets$/ }).length).toBeGreaterThan(0);
+  expect(screen.getAllByRole('button', { name: /passenger tickets/ }).length).toBeGreaterThan(0);
   act(() => appState.set('active'));
   await waitFor(() => expect(dates().length).toBeGreaterThan(before));
 });
@@ -159,7 +163,7 @@ test('the first load shows the loading state, then the cards', async () => {
   expect(await screen.findByText('Finding your services…')).toBeTruthy();
   expect(screen.queryByText(/^Updated /)).toBeNull();
   await advance(3000);
-  expect(await screen.findAllByRole('button', { name: /tickets$/ })).not.toHaveLength(0);
+  expect(await screen.findAllByRole('button', { name: /passenger tickets/ })).not.toHaveLength(0);
   expect(screen.queryByText('Finding your services…')).toBeNull();
 });
 
@@ -168,13 +172,15 @@ test('each card shows the counts as sent, with the group line, badge and bar by 
   const page = await client.request('departures', departuresSchema, { auth: true, params: { date: TODAY, page: 1, per_page: 20 } });
   expect(page.departures.some((d) => d.counts.no_show > 0)).toBe(true);
   expect(page.departures.some((d) => (d.counts.group_bookings ?? 0) > 0)).toBe(true);
-  for (const departure of page.departures) {
+  // A card's name is its own text, so the cards are found in the order they are listed.
+  const cards = screen.getAllByRole('button', { name: /passenger tickets/ });
+  expect(cards).toHaveLength(page.departures.length);
+  page.departures.forEach((departure, index) => {
     const { counts } = departure;
-    const card = within(
-      screen.getByRole('button', {
-        name: `${departure.bus_name}, ${departure.origin} to ${departure.destination}, ${counts.total} tickets`,
-      }),
-    );
+    const card = within(cards[index]!);
+    expect(card.getByText(departure.bus_name)).toBeTruthy();
+    expect(card.getByText(departure.destination)).toBeTruthy();
+    expect(card.getByText(`${counts.total} passenger tickets`)).toBeTruthy();
     expect(card.getByText(`${counts.checked_in} checked in`)).toBeTruthy();
     expect(card.getByText(`${counts.not_checked_in} not checked in`)).toBeTruthy();
     expect(card.queryByText('Open manifest') !== null).toBe(counts.no_show === 0);
@@ -184,5 +190,8 @@ test('each card shows the counts as sent, with the group line, badge and bar by 
     );
     const width = counts.eligible === 0 ? 0 : Math.min(100, (counts.checked_in / counts.eligible) * 100);
     expect(card.getByTestId('check-in-progress')).toHaveStyle({ width: `${width}%` });
-  }
+    const bar = card.getByLabelText('Checked in');
+    expect(bar.props.role).toBe('progressbar');
+    expect([bar.props['aria-valuemin'], bar.props['aria-valuenow'], bar.props['aria-valuemax']]).toEqual([0, Math.round(width), 100]);
+  });
 });

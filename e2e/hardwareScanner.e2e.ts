@@ -1,0 +1,89 @@
+// A handheld scanner on a laptop, in its keyboard mode: it types the ticket's code fast and
+// presses Enter. No camera is involved.
+import type { Page } from 'playwright-core';
+import { demoPassword, openDemoJourney, signIn, type DemoJourney } from './demo';
+import { tones, type Tone } from '../src/ui/palette';
+
+function rgb(hex: string): string {
+  const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+  return `rgb(${r}, ${g}, ${b})`;
+}
+
+async function expectResultPanel(page: Page, tone: Tone, title: string): Promise<void> {
+  const panel = page.getByTestId('scan-result-panel');
+  await panel.getByText(title, { exact: true }).waitFor();
+  expect(await panel.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(rgb(tones[tone].ink));
+}
+
+/** What the scanner does when its trigger is pulled: the code's keys a few ms apart, then Enter. */
+async function pullTrigger(page: Page, code: string, delay = 4): Promise<void> {
+  await page.keyboard.type(code, { delay });
+  await page.keyboard.press('Enter');
+}
+
+const scanRequests = (journey: DemoJourney) =>
+  journey.siteRequests.filter((url) => /\/departures\/[^/]+\/scan$/.test(new URL(url).searchParams.get('rest_route') ?? ''));
+
+function expressTicket(journey: DemoJourney) {
+  const ticket = journey.site.tickets.find((t) => t.label === 'Hamburg express');
+  if (!ticket) throw new Error('The demo site has no single ticket on the Hamburg express.');
+  return ticket;
+}
+
+async function openManifest(journey: DemoJourney): Promise<void> {
+  const { page, site } = journey;
+  await page.goto(journey.appUrl);
+  await signIn(journey, site.accounts.operator.email, demoPassword);
+  await page.getByRole('button', { name: /^Hanse Express .* 120 passenger tickets / }).click();
+  await page.getByText('Live manifest').waitFor();
+}
+
+test('on the scanner, a fast burst and Enter checks in, the same again is already checked in, slow typing does nothing', async () => {
+  const journey = await openDemoJourney('hardware-scanner');
+  const { page, site } = journey;
+  try {
+    const ticket = expressTicket(journey);
+    const passenger = ticket.passengerIds[0] ?? 0;
+    await openManifest(journey);
+    await page.getByRole('button', { name: 'Scan a passenger ticket' }).click();
+    await page.getByText('Scan a boarding ticket').waitFor();
+
+    await pullTrigger(page, ticket.token);
+    await expectResultPanel(page, 'success', 'Check-in confirmed');
+    await journey.screenshot('trigger-confirmed');
+    expect(site.admin.attendanceHistory({ passengerId: passenger })).toHaveLength(1);
+
+    await pullTrigger(page, ticket.token);
+    await expectResultPanel(page, 'warning', 'Already checked in');
+    expect(scanRequests(journey)).toHaveLength(2);
+
+    // A person typing the same text is no scanner: nothing is sent and the result stays.
+    await pullTrigger(page, ticket.token, 80);
+    await page.waitForTimeout(500);
+    expect(scanRequests(journey)).toHaveLength(2);
+    await expectResultPanel(page, 'warning', 'Already checked in');
+    expect(site.admin.attendanceHistory({ passengerId: passenger })).toHaveLength(1);
+    expect(journey.foreign).toEqual([]);
+  } finally {
+    await journey.close();
+  }
+});
+
+test('on a fresh manifest, a fast burst and Enter opens the scanner for that departure and checks the passenger in', async () => {
+  const journey = await openDemoJourney('hardware-scanner-manifest');
+  const { page, site } = journey;
+  try {
+    const ticket = expressTicket(journey);
+    await openManifest(journey);
+    await pullTrigger(page, ticket.token);
+    await page.getByText('Scan a boarding ticket').waitFor();
+    await expectResultPanel(page, 'success', 'Check-in confirmed');
+    await journey.screenshot('from-manifest-confirmed');
+    expect(site.admin.attendanceHistory({ passengerId: ticket.passengerIds[0] ?? 0 })).toHaveLength(1);
+    // The code went in the request body only, never into an address.
+    expect(page.url()).not.toContain(ticket.token);
+    expect(journey.siteRequests.some((url) => url.includes(encodeURIComponent(ticket.token)) || url.includes(ticket.token))).toBe(false);
+  } finally {
+    await journey.close();
+  }
+});

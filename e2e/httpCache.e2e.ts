@@ -1,0 +1,45 @@
+// The web build against a site that lets every answer be cached for a day, over a real
+// HTTPS connection (a routed site would bypass the browser's cache and show nothing): a
+// second visit must reach the site again, because no answer was kept.
+import { createDemoSite } from '../demo-site';
+import { startDemoServer } from '../demo-site/server';
+import { demoPassword } from './demo';
+import { openJourney, siteUrl } from './harness';
+import { startTlsFront } from './tlsFront';
+
+test('no answer of a site that allows caching is kept in the browser’s cache', async () => {
+  const site = createDemoSite({ siteUrl, demoPassword, cacheableAnswers: true });
+  const server = await startDemoServer({ site });
+  const front = await startTlsFront(new URL(siteUrl).hostname, server.url);
+  const journey = await openJourney({
+    name: 'http-cache',
+    handler: (request) => site.handler(request),
+    intercept: false,
+    launch: { args: front.chromiumArgs },
+  });
+  const configReads = () => front.requests.filter((r) => r.method === 'GET' && decodeURIComponent(r.url).includes('/dorv-operator/v1/config')).length;
+  const answers: string[] = [];
+  journey.context.on('response', (response) => {
+    if (decodeURIComponent(response.url()).includes('/dorv-operator/v1/config')) answers.push(response.headers()['cache-control'] ?? '');
+  });
+  try {
+    await journey.page.goto(journey.appUrl);
+    await journey.page.getByRole('button', { name: 'Sign in', exact: true }).waitFor();
+    const first = configReads();
+    expect(first).toBeGreaterThan(0);
+
+    // A second visit in the same browser, whose cache would answer a fresh, cacheable read itself.
+    const again = await journey.context.newPage();
+    await again.goto(journey.appUrl);
+    await again.getByRole('button', { name: 'Sign in', exact: true }).waitFor();
+    await journey.screenshot('second-visit');
+    expect(configReads()).toBeGreaterThan(first);
+    expect(answers.length).toBeGreaterThan(1);
+    expect(answers.every((value) => value === 'public, max-age=86400')).toBe(true);
+    expect(journey.foreign).toEqual([]);
+  } finally {
+    await journey.close();
+    await front.close();
+    await server.close();
+  }
+});
