@@ -52,6 +52,7 @@ test('the pinned summary agrees with the header card, and follows a check-in mad
     await expect(bar.textContent()).resolves.toContain(`${before['No-show']} no-show`);
     await expect(bar.textContent()).resolves.toContain('Live manifest');
     // A summary, not a control: nothing in it takes focus or a press.
+    expect(await bar.getAttribute('tabindex')).toBeNull();
     expect(await bar.locator('button, [role="button"], [tabindex]').count()).toBe(0);
     await journey.screenshot('pinned-summary');
 
