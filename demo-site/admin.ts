@@ -5,13 +5,10 @@ import type { Account, AttendanceEvent, SiteConfig } from './model';
 import { OPERATOR_ACTIONS } from './model';
 import { SeededRandom } from './random';
 import { addPassengers } from './seed';
+import { patchedConfig } from './configCheck';
+import type { ConfigPatch } from './configCheck';
 
-/** Editable members of the site configuration. */
-export type ConfigPatch = Partial<Omit<SiteConfig, 'capabilities' | 'support' | 'legal'>> & {
-  capabilities?: Partial<SiteConfig['capabilities']>;
-  support?: Partial<SiteConfig['support']>;
-  legal?: Partial<SiteConfig['legal']>;
-};
+export type { ConfigPatch } from './configCheck';
 
 export interface AssignInput {
   email: string;
@@ -90,16 +87,9 @@ export function adminControls(ctx: SiteContext, rng: SeededRandom = new SeededRa
         || (input.departureId !== undefined && x.departureId === input.departureId)
         || (input.busId !== undefined && x.departureId === '' && x.busId === input.busId)));
     },
+    /** Sets configuration members as given, also ones the app refuses (tests need those); the admin page checks first. */
     configure(patch: ConfigPatch): void {
-      const c = ctx.state.config;
-      const { capabilities, support, legal, ...rest } = patch;
-      Object.assign(c, rest);
-      if (capabilities) c.capabilities = { ...c.capabilities, ...capabilities };
-      if (support) c.support = { ...c.support, ...support };
-      if (legal) c.legal = { ...c.legal, ...legal };
-      for (const key of Object.keys(rest) as (keyof typeof rest)[]) {
-        if (rest[key] === undefined) delete (c as unknown as Record<string, unknown>)[key];
-      }
+      ctx.state.config = patchedConfig(ctx.state.config, patch);
     },
     config(): SiteConfig {
       return structuredClone(ctx.state.config);
@@ -136,6 +126,10 @@ export function adminControls(ctx: SiteContext, rng: SeededRandom = new SeededRa
     signOutEverywhere(email: string): void {
       const a = account(email);
       for (const s of ctx.state.sessions.values()) if (s.userId === a.id && !s.ended) endSession(ctx, s);
+    },
+    /** Forgets every counted sign-in failure and code resend, so nobody has to wait any more. */
+    resetLimits(): void {
+      for (const guard of Object.values(ctx.guards)) guard.clear();
     },
     accountState(email: string) {
       const a = account(email);

@@ -1,10 +1,11 @@
 import type { Caller, SiteContext } from './context';
 import { findAccount, normalEmail } from './context';
-import { ApiFailure, readBody, text } from './http';
+import { ApiFailure, readBody, text, tooMany } from './http';
 import type { Body } from './http';
+import { clientOf } from './limits';
 import type { Account, DeviceSession } from './model';
 import { secureDigits, secureHex } from './random';
-import { digest, hashPassword, issueToken, sameText, verifyPassword } from './secrets';
+import { digest, hashPassword, issueToken, sameText, UNKNOWN_ACCOUNT_PASSWORD, verifyPassword } from './secrets';
 import { deviceRecord, mailRecord, meRecord, userRecord } from './wire';
 
 const CODE_LIFETIME_MS = 15 * 60 * 1000;
@@ -111,6 +112,33 @@ function checkApplication(ctx: SiteContext, input: Credentials, needName: boolea
   if (needName && input.name === '') throw new ApiFailure(400, 'dorv_name_required', 'Enter your full name.');
 }
 
+const tooManyFailures = (waitMs: number) => tooMany('dorv_too_many_attempts',
+  (minutes) => `Too many failed sign-in attempts. Try again in ${minutes === 1 ? '1 minute' : `${minutes} minutes`}.`, waitMs);
+
+/**
+ * Whether the password is the account's. An address or a client with too many recent failures waits
+ * first (no password is checked then); an unknown address costs the same scrypt work as a known one,
+ * so the answer time does not tell which addresses have accounts. An attempt counts as a failure from
+ * its start, so parallel guesses cannot all slip in before the first one fails.
+ */
+async function passwordMatches(ctx: SiteContext, request: Request, email: string, password: string, account: Account | undefined): Promise<boolean> {
+  const { addressFailures, clientFailures } = ctx.guards;
+  const client = clientOf(request);
+  const now = ctx.now();
+  const wait = Math.max(addressFailures.waitMs(email, now), clientFailures.waitMs(client, now));
+  if (wait > 0) throw tooManyFailures(wait);
+  const takeBackAddress = addressFailures.record(email, now);
+  const takeBackClient = clientFailures.record(client, now);
+  // Seeded passwords are hashed when first needed: every first check waits for all of them, known address or not.
+  await Promise.all(ctx.state.accounts.map((a) => a.password));
+  const matches = await verifyPassword(password, account ? await account.password : UNKNOWN_ACCOUNT_PASSWORD);
+  if (!matches || !account) return false;
+  takeBackAddress();
+  takeBackClient();
+  addressFailures.forget(email);
+  return true;
+}
+
 function applicationAnswer(ctx: SiteContext, account: Account, request: Request) {
   return { ...startSession(ctx, account, deviceName(request)), email: mailRecord(account) };
 }
@@ -118,7 +146,7 @@ function applicationAnswer(ctx: SiteContext, account: Account, request: Request)
 export async function login(ctx: SiteContext, request: Request) {
   const input = credentials(await readBody(request));
   const account = findAccount(ctx, input.email);
-  if (!account || !(await verifyPassword(input.password, await account.password))) throw invalidCredentials();
+  if (!(await passwordMatches(ctx, request, input.email, input.password, account)) || !account) throw invalidCredentials();
   if (!account.application) {
     throw new ApiFailure(403, 'dorv_operator_application_required', 'This website account has no operator application yet. Add your phone number and accept the policy to apply.');
   }
@@ -132,7 +160,7 @@ export async function register(ctx: SiteContext, request: Request) {
   if (input.password.length < minimum) throw new ApiFailure(400, 'dorv_weak_password', `Choose a password of at least ${minimum} characters.`);
   const existing = findAccount(ctx, input.email);
   if (existing) {
-    if (!existing.application && (await verifyPassword(input.password, await existing.password))) {
+    if (!existing.application && (await passwordMatches(ctx, request, input.email, input.password, existing))) {
       throw new ApiFailure(409, 'dorv_operator_application_required', 'A website account with this email address already exists. Apply with your existing account.');
     }
     throw new ApiFailure(409, 'dorv_email_exists', 'An account with this email address already exists. Sign in instead.');
@@ -160,7 +188,7 @@ export async function apply(ctx: SiteContext, request: Request) {
   const input = credentials(await readBody(request));
   checkApplication(ctx, input, false);
   const account = findAccount(ctx, input.email);
-  if (!account || !(await verifyPassword(input.password, await account.password))) throw invalidCredentials();
+  if (!(await passwordMatches(ctx, request, input.email, input.password, account)) || !account) throw invalidCredentials();
   if (account.application) throw new ApiFailure(409, 'dorv_application_exists', 'An operator application already exists for this account. Sign in instead.');
   account.application = true;
   account.status = 'pending';
@@ -182,6 +210,9 @@ export async function refresh(ctx: SiteContext, request: Request) {
   const token = text(await readBody(request), 'refresh_token', { required: true, max: 200 });
   const entry = ctx.state.tokens.get(digest(token));
   const session = entry ? ctx.state.sessions.get(entry.sessionId) : undefined;
+  // A refresh token that was already rotated came back: a copy of it is in someone else's hands,
+  // so the whole session ends, for the thief and for the device alike.
+  if (entry?.kind === 'used' && session && !session.ended) endSession(ctx, session);
   const account = session ? ctx.state.accounts.find((a) => a.id === session.userId) : undefined;
   if (!entry || entry.kind !== 'refresh' || !session || session.ended || !account || session.refreshExpires <= ctx.now()) {
     throw new ApiFailure(401, 'dorv_invalid_refresh_token', 'Your session has ended. Please sign in again.');
@@ -212,7 +243,17 @@ export function me(ctx: SiteContext, request: Request) {
 
 export function resendVerification(ctx: SiteContext, request: Request) {
   const { account } = bearer(ctx, request);
-  if (!account.emailVerified) sendVerificationCode(ctx, account);
+  if (!account.emailVerified) {
+    // Every code comes with fresh tries, so resends are few, or a code could be guessed by resending.
+    const key = String(account.id);
+    const wait = ctx.guards.resends.waitMs(key, ctx.now());
+    if (wait > 0) {
+      throw tooMany('dorv_too_many_codes',
+        (minutes) => `Too many codes were sent. Request a new code in ${minutes === 1 ? '1 minute' : `${minutes} minutes`}.`, wait);
+    }
+    ctx.guards.resends.record(key, ctx.now());
+    sendVerificationCode(ctx, account);
+  }
   return { email: mailRecord(account) };
 }
 

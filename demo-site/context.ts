@@ -1,3 +1,4 @@
+import type { Guards } from './limits';
 import type { Account, DemoState } from './model';
 
 /** What every route handler works with. */
@@ -9,6 +10,8 @@ export interface SiteContext {
   accessLifetimeMs: number;
   refreshLifetimeMs: number;
   log(line: string): void;
+  /** Failed password checks and code resends, counted to slow down guessing. */
+  guards: Guards;
 }
 
 export interface Caller {

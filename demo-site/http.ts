@@ -1,4 +1,5 @@
 /** Answers in the website's REST style, and the refusals every route shares. */
+import { BODY_LIMIT_BYTES } from './limits';
 
 export class ApiFailure extends Error {
   constructor(readonly status: number, readonly code: string, message: string, readonly extra: Record<string, unknown> = {}) {
@@ -31,6 +32,7 @@ export function errorBody(status: number, code: string, message: string, extra: 
 export function failureResponse(failure: ApiFailure): Response {
   const headers: Record<string, string> = {};
   if (failure.status === 405 && typeof failure.extra.allow === 'string') headers.Allow = failure.extra.allow;
+  if (typeof failure.extra.retry_after === 'number') headers['Retry-After'] = String(failure.extra.retry_after);
   const extra = { ...failure.extra };
   delete extra.allow;
   return json(errorBody(failure.status, failure.code, failure.message, extra), failure.status, headers);
@@ -46,9 +48,40 @@ export function escapeHtml(text: string): string {
 
 export type Body = Record<string, unknown>;
 
+export function bodyTooLarge(): ApiFailure {
+  return new ApiFailure(413, 'rest_request_too_large', 'The request body is larger than this website accepts.', { limit: BODY_LIMIT_BYTES });
+}
+
+/** Refusals of a client that has to wait; the answer says for how long, in seconds. */
+export function tooMany(code: string, message: (minutes: number) => string, waitMs: number): ApiFailure {
+  const seconds = Math.max(1, Math.ceil(waitMs / 1000));
+  return new ApiFailure(429, code, message(Math.ceil(seconds / 60)), { retry_after: seconds });
+}
+
+/** The text of a request body, read no further than the body limit. */
+export async function readText(request: Request): Promise<string> {
+  const declared = Number(request.headers.get('content-length') ?? '');
+  if (Number.isFinite(declared) && declared > BODY_LIMIT_BYTES) throw bodyTooLarge();
+  if (!request.body) return '';
+  const reader = request.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > BODY_LIMIT_BYTES) {
+      await reader.cancel().catch(() => undefined);
+      throw bodyTooLarge();
+    }
+    chunks.push(value);
+  }
+  return Buffer.concat(chunks).toString('utf8');
+}
+
 /** The JSON object of a request; an empty body counts as an empty object. */
 export async function readBody(request: Request): Promise<Body> {
-  const text = await request.text();
+  const text = await readText(request);
   if (text.trim() === '') return {};
   let value: unknown;
   try {

@@ -5,12 +5,14 @@ import { sendVerificationCode } from './auth';
 import { dateIn } from './clock';
 import type { SiteContext } from './context';
 import { Faults } from './faults';
+import { createGuards, DEFAULT_LIMITS, markClient } from './limits';
+import type { AbuseLimits } from './limits';
 import type { Account, DemoState } from './model';
 import { demoPasswordText, SeededRandom, secureHex } from './random';
 import { createHandler } from './router';
 import { BUSES, SEED_ACCOUNTS, defaultConfig, seedOperations } from './seed';
 import type { AccountKey, Fixtures } from './seed';
-import { hashPassword } from './secrets';
+import { lazyPasswordHash } from './secrets';
 import { signedPayload, ticketLink } from './tickets';
 
 export type { FaultKind, FaultSpec } from './faults';
@@ -18,6 +20,8 @@ export type { AccountKey, Fixtures } from './seed';
 export type { AdminControls, AssignInput, ConfigPatch } from './admin';
 export type { AttendanceEvent } from './model';
 export { DroppedConnection } from './http';
+export type { AbuseLimits } from './limits';
+export { BODY_LIMIT_BYTES, DEFAULT_LIMITS } from './limits';
 
 export const DEFAULT_SITE_URL = 'https://tickets.demo.test';
 
@@ -45,6 +49,13 @@ export interface DemoSiteOptions {
    * answer for a day, instead of "no-store": the app must keep no answer all the same.
    */
   cacheableAnswers?: boolean;
+  /** Sign-in failures and code resends allowed before a client waits (see `DEFAULT_LIMITS`). */
+  limits?: Partial<AbuseLimits>;
+}
+
+/** The connection a request came over, as the HTTP server saw it. */
+export interface Connection {
+  remoteAddress?: string;
 }
 
 export interface DemoAccount {
@@ -73,7 +84,8 @@ export interface DemoSite {
   siteUrl: string;
   today: string;
   timezone: string;
-  handler(request: Request): Promise<Response>;
+  /** Requests without `connection` (in-process ones) all count as one client. */
+  handler(request: Request, connection?: Connection): Promise<Response>;
   admin: AdminControls;
   faults: Faults;
   accounts: Record<AccountKey, DemoAccount>;
@@ -108,6 +120,9 @@ export function createDemoSite(options: DemoSiteOptions = {}): DemoSite {
     : typeof options.hmacKey === 'string' ? Buffer.from(options.hmacKey, 'utf8') : Buffer.from(options.hmacKey);
 
   const passwords = new Map<AccountKey, string>();
+  // Scrypt is the dearest part of a new site, and tests make hundreds of sites: seeded passwords are
+  // hashed when first checked, and one password for every account is hashed once.
+  const sharedHash = options.demoPassword === undefined ? undefined : lazyPasswordHash(options.demoPassword);
   const accounts: Account[] = SEED_ACCOUNTS.map((seedAccount, index) => {
     const password = options.demoPassword ?? demoPasswordText();
     passwords.set(seedAccount.key, password);
@@ -116,7 +131,7 @@ export function createDemoSite(options: DemoSiteOptions = {}): DemoSite {
       name: seedAccount.name,
       email: seedAccount.email,
       phone: seedAccount.phone,
-      password: hashPassword(password),
+      password: sharedHash ?? lazyPasswordHash(password),
       application: seedAccount.application,
       status: seedAccount.status,
       emailVerified: seedAccount.emailVerified,
@@ -125,8 +140,6 @@ export function createDemoSite(options: DemoSiteOptions = {}): DemoSite {
       assignments: [],
     };
   });
-  // A failed hash surfaces on sign-in; an unobserved rejection must not end the process first.
-  for (const a of accounts) a.password.catch(() => undefined);
 
   const seeded = seedOperations({ siteUrl, today, timezone, rng });
   const state: DemoState = {
@@ -154,6 +167,7 @@ export function createDemoSite(options: DemoSiteOptions = {}): DemoSite {
     accessLifetimeMs: (options.accessTokenLifetimeSeconds ?? 900) * 1000,
     refreshLifetimeMs: (options.refreshTokenLifetimeSeconds ?? 30 * 86400) * 1000,
     log: options.log ?? (() => undefined),
+    guards: createGuards({ ...DEFAULT_LIMITS, ...options.limits }),
   };
   // Bookings added later draw from a stream of their own, so they never shift the seeded ones.
   const seededAdmin = adminControls(ctx, new SeededRandom((seed ^ 0x5eed5eed) >>> 0));
@@ -198,6 +212,7 @@ export function createDemoSite(options: DemoSiteOptions = {}): DemoSite {
   });
   const admin: AdminControls = {
     ...seededAdmin,
+
     addPassengers(departureId, count) {
       const ids = seededAdmin.addPassengers(departureId, count);
       for (const id of ids) {
@@ -210,7 +225,11 @@ export function createDemoSite(options: DemoSiteOptions = {}): DemoSite {
 
   const adminToken = secureHex(32);
   const routed = createHandler({ ctx, faults, admin, adminToken, featured });
-  const handler = options.cacheableAnswers ? async (request: Request) => cacheable(await routed(request)) : routed;
+  const handler = async (request: Request, connection?: Connection) => {
+    markClient(request, connection?.remoteAddress);
+    const response = await routed(request);
+    return options.cacheableAnswers ? cacheable(response) : response;
+  };
   const accountList = Object.fromEntries(SEED_ACCOUNTS.map((seedAccount, index) => [seedAccount.key, {
     key: seedAccount.key, id: index + 1, name: seedAccount.name, email: seedAccount.email, password: passwords.get(seedAccount.key) ?? '', description: seedAccount.description,
   }])) as Record<AccountKey, DemoAccount>;

@@ -2,7 +2,9 @@ import QRCode from 'qrcode';
 import type { SiteContext } from './context';
 import type { AdminControls } from './admin';
 import type { Faults, FaultKind } from './faults';
-import { escapeHtml as e, html } from './http';
+import { refusedConfig } from './configCheck';
+import type { ConfigPatch } from './configCheck';
+import { ApiFailure, escapeHtml as e, failureResponse, html, readText } from './http';
 import type { Ticket } from './model';
 import { sameText } from './secrets';
 import { signedPayload, ticketLink } from './tickets';
@@ -93,11 +95,18 @@ export async function adminPage(ctx: SiteContext, admin: AdminControls, faults: 
   const login = (note: string, status = 200) => page('Demo admin', `<h1>Demo site administration</h1>${note ? `<p><strong>${e(note)}</strong></p>` : ''}
 <form method="post" action="/admin"><label>Admin token (printed by the demo server at start) <input type="password" name="token" autocomplete="off" required></label> <button>Open</button></form>`, status);
   if (request.method !== 'POST') return login('');
-  const form = new URLSearchParams(await request.text());
+  let form: URLSearchParams;
+  try {
+    form = new URLSearchParams(await readText(request));
+  } catch (error) {
+    if (error instanceof ApiFailure) return failureResponse(error);
+    throw error;
+  }
   const token = form.get('token') ?? '';
   if (!sameText(token, adminToken)) return login('That admin token is not correct.', 403);
 
   let notice = '';
+  let status = 200;
   const action = form.get('action') ?? '';
   const email = form.get('email') ?? '';
   try {
@@ -116,7 +125,7 @@ export async function adminPage(ctx: SiteContext, admin: AdminControls, faults: 
         const parsed: unknown = JSON.parse(labels || '{}');
         if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed) || Object.values(parsed).some((v) => typeof v !== 'string')) throw new Error('Labels must be a JSON object of texts.');
         const minVersion = (form.get('min_version') ?? '').trim();
-        admin.configure({
+        const patch: ConfigPatch = {
           enabled: form.has('enabled'),
           registration_enabled: form.has('registration_enabled'),
           manual_reason_required: form.has('manual_reason_required'),
@@ -124,7 +133,11 @@ export async function adminPage(ctx: SiteContext, admin: AdminControls, faults: 
           min_version: minVersion || undefined,
           labels: parsed as Record<string, string>,
           capabilities: { qr_scan: form.has('qr_scan'), manual_checkin: form.has('manual_checkin'), manifest_pdf: form.has('manifest_pdf'), manifest_csv: form.has('manifest_csv') },
-        });
+        };
+        // A value the app refuses would make every app call the site incompatible: keep the old one.
+        const refusal = refusedConfig(ctx, patch);
+        if (refusal) throw new Error(refusal);
+        admin.configure(patch);
         notice = 'Configuration saved.'; break;
       }
       case 'fault': {
@@ -139,6 +152,7 @@ export async function adminPage(ctx: SiteContext, admin: AdminControls, faults: 
     }
   } catch (error) {
     notice = error instanceof Error ? error.message : 'The action failed.';
+    status = 400;
   }
 
   const hidden = `<input type="hidden" name="token" value="${e(token)}">`;
@@ -165,5 +179,5 @@ ${check('qr_scan', c.capabilities.qr_scan)} ${check('manual_checkin', c.capabili
 <form method="post" action="/admin" class="inline">${hidden}<input type="hidden" name="action" value="clear-faults"><button>Clear all faults</button></form>
 <table><tr><th>Route</th><th>Method</th><th>Kind</th><th>Status</th><th>ms</th><th>times</th></tr>${faults.list().map((f) => `<tr><td>${e(f.route)}</td><td>${e(f.method ?? '')}</td><td>${e(f.kind)}</td><td>${f.status ?? ''}</td><td>${f.ms ?? ''}</td><td>${f.times ?? ''}</td></tr>`).join('')}</table>
 <p><a href="/">Demo tickets</a></p>`;
-  return page('Demo admin', body);
+  return page('Demo admin', body, status);
 }

@@ -6,7 +6,7 @@ import type { Faults, FaultSpec } from './faults';
 import { ApiFailure, DroppedConnection, errorBody, failureResponse, html, json } from './http';
 import * as ops from './operations';
 import { adminPage, ticketsPage, viewTicketPage } from './pages';
-import { serverTime } from './wire';
+import { configRecord } from './wire';
 import type { TicketView } from './pages';
 
 export const NAMESPACE = '/dorv-operator/v1/';
@@ -16,7 +16,7 @@ type Answer = Promise<unknown> | unknown;
 type Route = { pattern: string; methods: Record<string, (ctx: SiteContext, request: Request, params: Params) => Answer> };
 
 const ROUTES: Route[] = [
-  { pattern: 'config', methods: { GET: (ctx) => configRecord(ctx) } },
+  { pattern: 'config', methods: { GET: (ctx) => configRecord(ctx.state, ctx.state.config, ctx.now()) } },
   { pattern: 'me', methods: { GET: (ctx, r) => auth.me(ctx, r) } },
   { pattern: 'auth/login', methods: { POST: (ctx, r) => auth.login(ctx, r) } },
   { pattern: 'auth/register', methods: { POST: (ctx, r) => auth.register(ctx, r) } },
@@ -36,31 +36,6 @@ const ROUTES: Route[] = [
   { pattern: 'departures/:id/admissions/:unit/:action', methods: { POST: (ctx, r, p) => ops.attendanceAction(ctx, r, p.id ?? '', p.unit ?? '', p.action ?? '') } },
   { pattern: 'exports/:id/download', methods: { GET: (ctx, r, p) => download(ctx, r, p.id ?? '') } },
 ];
-
-function configRecord(ctx: SiteContext) {
-  const c = ctx.state.config;
-  const record: Record<string, unknown> = {
-    schema_version: 1,
-    site_url: ctx.state.siteUrl,
-    name: c.name,
-    logo: c.logo,
-    primary_color: c.primary_color,
-    timezone: ctx.state.timezone,
-    today: ctx.state.today,
-    enabled: c.enabled,
-    registration_enabled: c.registration_enabled,
-    capabilities: { ...c.capabilities },
-    support: { ...c.support },
-    legal: { ...c.legal },
-    server_time: serverTime(ctx.state, ctx.now()),
-  };
-  for (const key of ['min_version', 'history_days', 'future_days', 'manual_reason_required', 'minimum_password_length'] as const) {
-    if (c[key] !== undefined) record[key] = c[key];
-  }
-  // PHP's json_encode writes an empty associative array as a list, as a real site does.
-  if (c.labels !== undefined) record.labels = Object.keys(c.labels).length === 0 ? [] : { ...c.labels };
-  return record;
-}
 
 function match(route: string): { route: Route; params: Params } | undefined {
   const parts = route.split('/');

@@ -25,6 +25,24 @@ export async function hashPassword(password: string): Promise<PasswordHash> {
   return { salt: salt.toString('hex'), hash: key.toString('hex') };
 }
 
+/**
+ * A stored password hashed when it is first checked: a new site has several seeded accounts, and
+ * most sites that tests make never check most of them, so no hashing outlives a test.
+ */
+export function lazyPasswordHash(password: string): Promise<PasswordHash> {
+  let hashing: Promise<PasswordHash> | undefined;
+  const start = () => (hashing ??= hashPassword(password));
+  return {
+    then: (onValue, onError) => start().then(onValue, onError),
+    catch: (onError) => start().catch(onError),
+    finally: (onFinally) => start().finally(onFinally),
+    [Symbol.toStringTag]: 'Promise',
+  } as Promise<PasswordHash>;
+}
+
+/** Checked against when an address has no account: the same scrypt work, and no password matches it. */
+export const UNKNOWN_ACCOUNT_PASSWORD: PasswordHash = { salt: '00'.repeat(16), hash: '00'.repeat(SCRYPT_KEY_LENGTH) };
+
 export async function verifyPassword(password: string, stored: PasswordHash): Promise<boolean> {
   const key = await scryptAsync(password, Buffer.from(stored.salt, 'hex'));
   return timingSafeEqual(key, Buffer.from(stored.hash, 'hex'));

@@ -3,7 +3,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createDemoSite, DEFAULT_SITE_URL } from './index';
 import type { DemoSite } from './index';
-import { DroppedConnection } from './http';
+import { bodyTooLarge, DroppedConnection, failureResponse } from './http';
+import { BODY_LIMIT_BYTES } from './limits';
 
 export interface DemoServerOptions {
   port?: number;
@@ -14,6 +15,10 @@ export interface DemoServerOptions {
    * are always allowed, for the local web demo; add the LAN address of the web dev server here.
    */
   corsOrigins?: string[];
+  /** How long a client may take to send the request head (default 5 s). */
+  headersTimeoutMs?: number;
+  /** How long a client may take to send the whole request, body included (default 10 s). */
+  requestTimeoutMs?: number;
 }
 
 export interface DemoServer {
@@ -35,17 +40,41 @@ function corsHeaders(origin: string | undefined, allowed: string[]): Record<stri
   };
 }
 
-async function readAll(req: IncomingMessage): Promise<Buffer> {
+export const HEADERS_TIMEOUT_MS = 5000;
+export const REQUEST_TIMEOUT_MS = 10000;
+
+/** The request body, or undefined once it grows past the body limit (the rest is never read). */
+async function readAll(req: IncomingMessage): Promise<Buffer | undefined> {
+  const declared = Number(req.headers['content-length'] ?? '');
+  if (Number.isFinite(declared) && declared > BODY_LIMIT_BYTES) return undefined;
   const chunks: Buffer[] = [];
-  for await (const chunk of req) chunks.push(chunk as Buffer);
+  let size = 0;
+  for await (const chunk of req) {
+    size += (chunk as Buffer).byteLength;
+    if (size > BODY_LIMIT_BYTES) return undefined;
+    chunks.push(chunk as Buffer);
+  }
   return Buffer.concat(chunks);
+}
+
+async function send(req: IncomingMessage, res: ServerResponse, response: Response, extra: Record<string, string>): Promise<void> {
+  const out: Record<string, string> = { ...extra };
+  response.headers.forEach((value, name) => { out[name] = value; });
+  const bytes = Buffer.from(await response.arrayBuffer());
+  if (response.status !== 204 && response.status !== 304) out['content-length'] = String(bytes.byteLength);
+  res.writeHead(response.status, out);
+  res.end(req.method === 'HEAD' ? undefined : bytes);
 }
 
 /** Plain node:http around the demo site's handler, for the local demo and the browser tests. */
 export function startDemoServer(options: DemoServerOptions): Promise<DemoServer> {
   const { site } = options;
   const allowed = options.corsOrigins ?? [];
-  const server = createServer((req: IncomingMessage, res: ServerResponse) => {
+  // Node looks for slow clients every `connectionsCheckingInterval`; the default (30 s) is far longer than the time-outs.
+  const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
+  const headersTimeout = Math.min(options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS, requestTimeout);
+  const checkEvery = Math.max(50, Math.min(1000, Math.floor(headersTimeout / 4)));
+  const server = createServer({ headersTimeout, requestTimeout, connectionsCheckingInterval: checkEvery }, (req: IncomingMessage, res: ServerResponse) => {
     void (async () => {
       const cors = corsHeaders(req.headers.origin, allowed);
       if (req.method === 'OPTIONS') {
@@ -55,30 +84,30 @@ export function startDemoServer(options: DemoServerOptions): Promise<DemoServer>
       }
       const controller = new AbortController();
       res.on('close', () => { if (!res.writableEnded) controller.abort(); });
-      const body = req.method === 'GET' || req.method === 'HEAD' ? undefined : await readAll(req);
+      const body = req.method === 'GET' || req.method === 'HEAD' ? Buffer.alloc(0) : await readAll(req);
+      if (body === undefined) {
+        // Refuse at once; "Connection: close" ends the connection after the answer, so the rest is never read.
+        await send(req, res, failureResponse(bodyTooLarge()), { ...cors, connection: 'close' });
+        return;
+      }
       const headers = new Headers();
       for (const [name, value] of Object.entries(req.headers)) {
         if (typeof value === 'string') headers.set(name, value);
         else if (Array.isArray(value)) headers.set(name, value.join(', '));
       }
       const request = new Request(`http://${req.headers.host ?? 'localhost'}${req.url ?? '/'}`, {
-        method: req.method, headers, body: body && body.length > 0 ? new Uint8Array(body) : undefined, signal: controller.signal,
+        method: req.method, headers, body: body.length > 0 ? new Uint8Array(body) : undefined, signal: controller.signal,
       });
       let response: Response;
       try {
-        response = await site.handler(request);
+        response = await site.handler(request, { remoteAddress: req.socket.remoteAddress });
       } catch (error) {
         // A dropped-connection fault, or a hang ended by the client going away: close without an answer.
         if (!(error instanceof DroppedConnection)) controller.abort();
         req.socket.destroy();
         return;
       }
-      const out: Record<string, string> = { ...cors };
-      response.headers.forEach((value, name) => { out[name] = value; });
-      const bytes = Buffer.from(await response.arrayBuffer());
-      if (response.status !== 204 && response.status !== 304) out['content-length'] = String(bytes.byteLength);
-      res.writeHead(response.status, out);
-      res.end(req.method === 'HEAD' ? undefined : bytes);
+      await send(req, res, response, cors);
     })().catch(() => {
       if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain' });
       res.end();

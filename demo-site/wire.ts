@@ -1,5 +1,5 @@
 import { isoAt } from './clock';
-import type { Account, Departure, DemoState, Passenger, DeviceSession } from './model';
+import type { Account, Departure, DemoState, Passenger, DeviceSession, SiteConfig } from './model';
 
 /** Builders of the records that the operator API answers with. */
 
@@ -185,4 +185,29 @@ export function deviceRecord(state: DemoState, session: DeviceSession, current: 
     expires_at: Math.floor(session.refreshExpires / 1000),
     current,
   };
+}
+
+/** The `config` answer of a configuration (the site's own, or one the admin form is about to save). */
+export function configRecord(state: DemoState, c: SiteConfig, now: number) {
+  const record: Record<string, unknown> = {
+    schema_version: 1,
+    site_url: state.siteUrl,
+    name: c.name,
+    logo: c.logo,
+    primary_color: c.primary_color,
+    timezone: state.timezone,
+    today: state.today,
+    enabled: c.enabled,
+    registration_enabled: c.registration_enabled,
+    capabilities: { ...c.capabilities },
+    support: { ...c.support },
+    legal: { ...c.legal },
+    server_time: serverTime(state, now),
+  };
+  for (const key of ['min_version', 'history_days', 'future_days', 'manual_reason_required', 'minimum_password_length'] as const) {
+    if (c[key] !== undefined) record[key] = c[key];
+  }
+  // PHP's json_encode writes an empty associative array as a list, as a real site does.
+  if (c.labels !== undefined) record.labels = Object.keys(c.labels).length === 0 ? [] : { ...c.labels };
+  return record;
 }

@@ -1,7 +1,36 @@
 import { configure } from '@testing-library/react-native';
+import { timeoutManager } from '@tanstack/react-query';
 
-// Screen suites run many at once; give waitFor/findBy room on a loaded machine.
-configure({ asyncUtilTimeout: 5000 });
+// A condition a test waits for gets a budget below the test's own (jest.config.js), so a
+// wait that runs out reports what it waited for instead of a bare test time-out.
+configure({ asyncUtilTimeout: 10000 });
+
+// The query cache schedules a one-minute collection timer for every query that loses its
+// last observer, including queries already removed from the cache (an identity change
+// purges them while a screen still watches). Those timers would keep the worker alive for a
+// minute after its last test, so they are tracked here and closed when the file ends.
+const cacheTimers = new Set<ReturnType<typeof setTimeout>>();
+timeoutManager.setTimeoutProvider({
+  setTimeout: (callback, delay) => {
+    const id = setTimeout(() => {
+      cacheTimers.delete(id);
+      callback();
+    }, delay);
+    cacheTimers.add(id);
+    return id;
+  },
+  clearTimeout: (id) => {
+    if (id === undefined) return;
+    cacheTimers.delete(id as ReturnType<typeof setTimeout>);
+    clearTimeout(id as ReturnType<typeof setTimeout>);
+  },
+  setInterval: (callback, delay) => setInterval(callback, delay),
+  clearInterval: (id) => clearInterval(id as ReturnType<typeof setInterval>),
+});
+afterAll(() => {
+  for (const id of cacheTimers) clearTimeout(id);
+  cacheTimers.clear();
+});
 
 // The loading drawing animates on its own clock; its frame updates are not the test's doing.
 const reportError = console.error.bind(console);

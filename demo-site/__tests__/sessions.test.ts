@@ -8,12 +8,15 @@ describe('tokens and refresh', () => {
     expect(next.status).toBe(200);
     expect(next.body.refresh_token).not.toBe(first.refresh_token);
     expect(next.body.user.id).toBe(first.user.id);
-    const reused = await api.call('auth/refresh', { body: { refresh_token: first.refresh_token } });
-    expect([reused.status, reused.body.code]).toEqual([401, 'dorv_invalid_refresh_token']);
     expect((await api.call('me', { token: first.access_token })).status).toBe(401);
     expect((await api.call('me', { token: next.body.access_token })).status).toBe(200);
-    // The replacement keeps working: rotation continues from it.
-    expect((await api.call('auth/refresh', { body: { refresh_token: next.body.refresh_token } })).status).toBe(200);
+    // Rotation continues from the replacement.
+    const third = await api.call('auth/refresh', { body: { refresh_token: next.body.refresh_token } });
+    expect(third.status).toBe(200);
+    // A rotated token that comes back ends the session it belongs to.
+    const reused = await api.call('auth/refresh', { body: { refresh_token: first.refresh_token } });
+    expect([reused.status, reused.body.code]).toEqual([401, 'dorv_invalid_refresh_token']);
+    expect((await api.call('me', { token: third.body.access_token })).status).toBe(401);
   });
 
   test('the access token expires after its configured lifetime and a refresh renews it', async () => {

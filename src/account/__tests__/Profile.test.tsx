@@ -80,7 +80,7 @@ async function account(
     { _layout: () => <Tabs />, profile: Gate, elsewhere: () => <Text>Another tab</Text> },
     { initialUrl: '/profile', wrapper: Wrapper },
   );
-  await screen.findByRole('header', { name: 'Your workspace' }, { timeout: 3000 });
+  await screen.findByRole('header', { name: 'Your workspace' });
   const requestsTo = (route: string) => sent.filter((request) => request.route === route);
   return { site, client, sent, requestsTo, foreground };
 }
@@ -317,7 +317,7 @@ describe('signed-in devices', () => {
       withTablet(demo);
       demo.faults.set({ route: 'devices', kind: 'status', status: 503, times: 2 });
     });
-    expect(await screen.findByText('The website is temporarily unavailable.', {}, { timeout: 3000 })).toBeTruthy();
+    expect(await screen.findByText('The website is temporarily unavailable.')).toBeTruthy();
     expect(screen.queryByText('Depot tablet')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Revoke device access' })).toBeNull();
   });

@@ -1,4 +1,4 @@
-import { cleanup, configure, render, waitFor } from '@testing-library/react-native';
+import { cleanup, render, waitFor } from '@testing-library/react-native';
 import type { QueryClient } from '@tanstack/react-query';
 import { Text } from 'react-native';
 import { OperatorClient } from '../../api/client';
@@ -14,9 +14,6 @@ import { createQueryClient } from '../../workspace/queryClient';
 import { ApplicationStatus } from '../ApplicationStatus';
 import { AuthScreen } from '../AuthScreen';
 
-// Each demo site hashes its seeded passwords first; on a busy machine that takes a while.
-configure({ asyncUtilTimeout: 5000 });
-jest.setTimeout(20000);
 
 const caches: QueryClient[] = [];
 const clients: OperatorClient[] = [];
