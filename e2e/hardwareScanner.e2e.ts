@@ -75,6 +75,15 @@ test('on a fresh manifest, a fast burst and Enter opens the scanner for that dep
   try {
     const ticket = expressTicket(journey);
     await openManifest(journey);
+    // A focused visible field keeps the keys: they are the operator's search, not a scan.
+    const search = page.getByLabel('Find a passenger');
+    await search.click();
+    await pullTrigger(page, ticket.token.slice(0, 12));
+    expect(await search.inputValue()).toBe(ticket.token.slice(0, 12));
+    expect(scanRequests(journey)).toHaveLength(0);
+    await page.getByRole('button', { name: 'Clear search' }).click();
+    await search.blur();
+
     await pullTrigger(page, ticket.token);
     await page.getByText('Scan a boarding ticket').waitFor();
     await expectResultPanel(page, 'success', 'Check-in confirmed');
