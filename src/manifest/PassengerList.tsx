@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, type ReactElement, type Ref } from 'react';
+import { memo, useCallback, useDeferredValue, useMemo, type ReactElement, type Ref } from 'react';
 import {
   FlatList,
   Platform,
@@ -11,6 +11,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import type { Passenger } from '../api/records';
+import { useListSlot } from './listSlot';
 import { PassengerCard } from './PassengerCard';
 
 export interface PassengerListProps {
@@ -48,7 +49,8 @@ export const LIST_PADDING = 22;
 
 /**
  * The manifest's virtualised list of passenger cards, with the screen's header and footer
- * around them and pull-to-refresh.
+ * around them and pull-to-refresh. The header, the footer and the empty state are drawn in
+ * slots of their own, so that their changes leave the rows alone.
  */
 export const PassengerList = memo(function PassengerList({
   passengers,
@@ -67,6 +69,9 @@ export const PassengerList = memo(function PassengerList({
   onLayout,
   minContentHeight,
 }: PassengerListProps) {
+  // A new page set arrives with the query's answer, which React would draw in one piece; as a
+  // deferred value the list takes it up in a render that yields to scrolling and input.
+  const rows = useDeferredValue(passengers);
   const renderItem = useCallback<ListRenderItem<Passenger>>(
     ({ item }) => <PassengerCard passenger={item} departure={departure} readonly={readonly} onError={onError} />,
     [departure, readonly, onError],
@@ -75,6 +80,11 @@ export const PassengerList = memo(function PassengerList({
     () => <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={accent} colors={[accent]} />,
     [refreshing, onRefresh, accent],
   );
+  // The list's own props stay the same while only these change (a page or a poll in flight),
+  // so the list and its rows are not drawn again for them.
+  const Header = useListSlot(header);
+  const Empty = useListSlot(empty);
+  const Footer = useListSlot(footer);
   const contentStyle = useMemo(
     () => (minContentHeight === undefined ? styles.content : [styles.content, { minHeight: minContentHeight }]),
     [minContentHeight],
@@ -82,12 +92,12 @@ export const PassengerList = memo(function PassengerList({
   return (
     <FlatList
       ref={listRef}
-      data={passengers}
+      data={rows}
       keyExtractor={passengerKey}
       renderItem={renderItem}
-      ListHeaderComponent={header}
-      ListEmptyComponent={empty}
-      ListFooterComponent={footer}
+      ListHeaderComponent={Header}
+      ListEmptyComponent={Empty}
+      ListFooterComponent={Footer}
       ItemSeparatorComponent={Gap}
       contentContainerStyle={contentStyle}
       keyboardShouldPersistTaps="handled"
