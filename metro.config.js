@@ -9,12 +9,44 @@ const config = getDefaultConfig(__dirname);
 const urlParserRoot = path.dirname(require.resolve('whatwg-url/package.json')) + path.sep;
 const compactIdna = path.join(__dirname, 'src/api/idna.ts');
 
+// Metro bundles a package's module whole, and valibot ships as one module of every check it
+// has. The bundles carry instead a build of src/api/valibot.ts with only the parts it
+// re-exports (esbuild drops the rest); tests and the type checker use valibot itself.
+const validatorParts = path.join(__dirname, 'src/api/valibot.ts');
+const validatorBuild = path.join(__dirname, 'node_modules/.cache/operator-checkin/valibot.mjs');
+const [built] = require('esbuild').buildSync({
+  entryPoints: [validatorParts],
+  outfile: validatorBuild,
+  bundle: true,
+  write: false,
+  format: 'esm',
+  platform: 'neutral',
+  target: 'es2020',
+  logLevel: 'warning',
+}).outputFiles;
+// Written only when it changed, so builds running side by side never see a half-written file.
+const fs = require('node:fs');
+if (!fs.existsSync(validatorBuild) || fs.readFileSync(validatorBuild, 'utf8') !== built.text) {
+  fs.mkdirSync(path.dirname(validatorBuild), { recursive: true });
+  const partial = `${validatorBuild}.${process.pid}`;
+  fs.writeFileSync(partial, built.text);
+  fs.renameSync(partial, validatorBuild);
+}
+const srcRoot = path.join(__dirname, 'src') + path.sep;
+
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'tr46' && context.originModulePath.startsWith(urlParserRoot)) {
     return { type: 'sourceFile', filePath: compactIdna };
   }
-  return (upstream ?? context.resolveRequest)(context, moduleName, platform);
+  if (moduleName === 'valibot' && context.originModulePath.startsWith(srcRoot)) {
+    throw new Error(`${context.originModulePath}: import the validator library through src/api/valibot.ts.`);
+  }
+  const resolved = (upstream ?? context.resolveRequest)(context, moduleName, platform);
+  if (resolved.type === 'sourceFile' && resolved.filePath === validatorParts) {
+    return { type: 'sourceFile', filePath: validatorBuild };
+  }
+  return resolved;
 };
 
 // Modules run when first used rather than all at start-up: the sign-in screen does not wait

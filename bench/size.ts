@@ -1,16 +1,19 @@
 // Size of the app's production bundles against a blank Expo Router app with one screen
 // (bench/baseline), both exported in this run from the same node_modules.
-//   web: JavaScript of the export, raw and gzip (level 9); goal gzip ≤ 1.5× baseline
-//   android: the Hermes bytecode bundle; goal ≤ 1.5× baseline
-// It also attributes the web bundle's bytes to packages through its source map, so a
-// miss shows what it is made of.
+//   web: the JavaScript that the page loads at start-up (the scripts of index.html), raw
+//     and gzip (level 9); goal gzip ≤ 1.25× baseline. Parts of the build fetched later
+//     (the scanner's) are printed beside, and the whole export's JavaScript too.
+//   android: the Hermes bytecode bundle; goal ≤ 1.25× baseline
+// It also attributes the start-up JavaScript's bytes to packages through its source map,
+// so a miss shows what it is made of.
 import { readFileSync } from 'node:fs';
+import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { SourceMapConsumer } from 'source-map';
 import { exportBuild, filesEnding, type Project } from './lib/build';
 import { crash, finish, kib, ratio, type Figure } from './lib/report';
 
-const GOAL = 1.5;
+const GOAL = 1.25;
 const MAP_COMMENT = /\n?\/\/# sourceMappingURL=.*\s*$/;
 
 interface WebSize {
@@ -19,8 +22,7 @@ interface WebSize {
   files: string[];
 }
 
-function webSize(dir: string): WebSize {
-  const files = filesEnding(dir, '.js').filter((f) => f.includes('/_expo/static/js/'));
+function sizeOf(files: readonly string[]): WebSize {
   let raw = 0;
   let gzip = 0;
   for (const file of files) {
@@ -30,8 +32,25 @@ function webSize(dir: string): WebSize {
     raw += bytes.length;
     gzip += gzipSync(bytes, { level: 9 }).length;
   }
+  return { raw, gzip, files: [...files] };
+}
+
+interface WebBuild {
+  /** The scripts index.html loads. */
+  startup: WebSize;
+  /** Parts of the build the page fetches when it first needs them. */
+  later: WebSize;
+  all: WebSize;
+}
+
+function webSize(dir: string): WebBuild {
+  const files = filesEnding(dir, '.js').filter((f) => f.includes('/_expo/static/js/'));
   if (files.length === 0) throw new Error(`No web JavaScript under ${dir}.`);
-  return { raw, gzip, files };
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const loaded = new Set([...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => basename(m[1] ?? '')));
+  const startup = files.filter((f) => loaded.has(basename(f)));
+  if (startup.length === 0) throw new Error(`index.html under ${dir} loads none of the export's scripts.`);
+  return { startup: sizeOf(startup), later: sizeOf(files.filter((f) => !loaded.has(basename(f)))), all: sizeOf(files) };
 }
 
 function hermesSize(dir: string): number {
@@ -80,7 +99,7 @@ function attribute(files: readonly string[]): Map<string, number> {
 }
 
 function main(): void {
-  const web: Record<Project, WebSize> = {
+  const web: Record<Project, WebBuild> = {
     app: webSize(exportBuild('app', 'web')),
     baseline: webSize(exportBuild('baseline', 'web')),
   };
@@ -89,17 +108,24 @@ function main(): void {
     baseline: hermesSize(exportBuild('baseline', 'android')),
   };
 
-  const rawRatio = ratio(web.app.raw, web.baseline.raw);
-  const gzipRatio = ratio(web.app.gzip, web.baseline.gzip);
+  const rawRatio = ratio(web.app.startup.raw, web.baseline.startup.raw);
+  const gzipRatio = ratio(web.app.startup.gzip, web.baseline.startup.gzip);
+  const allRatio = ratio(web.app.all.gzip, web.baseline.all.gzip);
   const hermesRatio = ratio(hermes.app, hermes.baseline);
+  const parts = (w: WebSize) => w.files.map((f) => basename(f).replace(/-[0-9a-f]{32}\.js$/, '')).join(', ');
   const figures: Figure[] = [
-    { label: 'web JS raw app/baseline', value: `${rawRatio.toFixed(2)}× (${kib(web.app.raw)} / ${kib(web.baseline.raw)})` },
+    { label: 'web JS at start-up, raw app/baseline', value: `${rawRatio.toFixed(2)}× (${kib(web.app.startup.raw)} / ${kib(web.baseline.startup.raw)})` },
     {
-      label: 'web JS gzip app/baseline',
-      value: `${gzipRatio.toFixed(2)}× (${kib(web.app.gzip)} / ${kib(web.baseline.gzip)})`,
+      label: 'web JS at start-up, gzip app/baseline',
+      value: `${gzipRatio.toFixed(2)}× (${kib(web.app.startup.gzip)} / ${kib(web.baseline.startup.gzip)})`,
       goal: `≤ ${GOAL}×`,
       ok: gzipRatio <= GOAL,
     },
+    {
+      label: 'web JS fetched later (app)',
+      value: web.app.later.files.length === 0 ? 'none' : `${kib(web.app.later.gzip)} gzip, ${kib(web.app.later.raw)} raw (${parts(web.app.later)})`,
+    },
+    { label: 'all web JS, gzip app/baseline', value: `${allRatio.toFixed(2)}× (${kib(web.app.all.gzip)} / ${kib(web.baseline.all.gzip)})` },
     {
       label: 'Hermes bundle app/baseline',
       value: `${hermesRatio.toFixed(2)}× (${kib(hermes.app)} / ${kib(hermes.baseline)})`,
@@ -109,14 +135,14 @@ function main(): void {
   ];
 
   // What the app adds over the baseline, package by package (raw minified bytes).
-  const appParts = attribute(web.app.files);
-  const baseParts = attribute(web.baseline.files);
+  const appParts = attribute(web.app.startup.files);
+  const baseParts = attribute(web.baseline.startup.files);
   const added = [...appParts]
     .map(([name, bytes]) => ({ name, bytes: bytes - (baseParts.get(name) ?? 0) }))
     .filter((p) => p.bytes > 0)
     .sort((a, b) => b.bytes - a.bytes);
-  const extra = web.app.raw - web.baseline.raw;
-  console.log(`web JS the app adds over the baseline: ${kib(extra)} raw; largest parts:`);
+  const extra = web.app.startup.raw - web.baseline.startup.raw;
+  console.log(`web JS at start-up the app adds over the baseline: ${kib(extra)} raw; largest parts:`);
   for (const part of added.slice(0, 12)) {
     console.log(`  ${part.name.padEnd(40)} ${kib(part.bytes).padStart(12)}  ${((100 * part.bytes) / Math.max(1, extra)).toFixed(1)}%`);
   }

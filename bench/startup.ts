@@ -1,14 +1,16 @@
 // Start-up of the production web export in Chromium with the CPU throttled 4×: time from
 // navigation start to the first frame that shows the sign-in heading, against the
 // baseline app's first text. Seven runs each, interleaved, each in a fresh context (empty
-// cache). Goal: median app / median baseline ≤ 1.5.
+// cache); the median and the spread of each are printed, with the Chromium that ran them.
+// Goal: median app / median baseline ≤ 1.25.
 import { createDemoSite } from '../demo-site';
 import { buildDir, ensureBuild } from './lib/build';
 import { launchBrowser, openPage, serveStatic } from './lib/browser';
 import { benchPassword } from './lib/demo';
 import { crash, finish, median, ratio } from './lib/report';
+import { chromiumNote, spread } from './lib/runs';
 
-const GOAL = 1.5;
+const GOAL = 1.25;
 const RUNS = 7;
 const THROTTLE = 4;
 const APP_TEXT = 'Ready for your next departure?';
@@ -70,6 +72,7 @@ async function main(): Promise<void> {
   const app = await serveStatic(buildDir('app', 'web'));
   const baseline = await serveStatic(buildDir('baseline', 'web'));
   const browser = await launchBrowser();
+  const chromium = chromiumNote(browser);
   const times = { app: [] as number[], baseline: [] as number[] };
   try {
     // One warm-up of each so that the first measured run does not pay for starting Chromium.
@@ -90,12 +93,14 @@ async function main(): Promise<void> {
   const appMedian = median(times.app);
   const baseMedian = median(times.baseline);
   const r = ratio(appMedian, baseMedian);
-  const list = (v: number[]) => v.map((x) => x.toFixed(0)).join(', ');
+  // Each app run against the baseline run beside it, to show how much the ratio moves.
+  const pairs = times.app.map((ms, i) => ratio(ms, times.baseline[i] ?? Number.NaN));
   finish('startup', [
-    { label: 'app: navigation to sign-in heading (median)', value: `${appMedian.toFixed(0)} ms [${list(times.app)}]` },
-    { label: 'baseline: navigation to first text (median)', value: `${baseMedian.toFixed(0)} ms [${list(times.baseline)}]` },
-    { label: 'start-up app/baseline', value: `${r.toFixed(2)}×`, goal: `≤ ${GOAL}×`, ok: r <= GOAL },
-  ], [`CPU throttled ${THROTTLE}×, ${RUNS} interleaved runs each, fresh browser context per run`]);
+    { label: 'app: navigation to sign-in heading', value: spread(times.app) },
+    { label: 'baseline: navigation to first text', value: spread(times.baseline) },
+    { label: 'start-up app/baseline, run by run', value: spread(pairs, '×', 2) },
+    { label: 'start-up app/baseline (medians)', value: `${r.toFixed(2)}×`, goal: `≤ ${GOAL}×`, ok: r <= GOAL },
+  ], [`CPU throttled ${THROTTLE}×, ${RUNS} interleaved runs each, fresh browser context per run`, chromium]);
 }
 
 main().catch((error: unknown) => crash('startup', error));

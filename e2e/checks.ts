@@ -71,8 +71,8 @@ export async function layoutFindings(page: Page): Promise<Finding[]> {
         (element) => shown(element) && !element.parentElement?.closest(controlSelector),
       );
       const boxes = controls.map((element) => element.getBoundingClientRect());
-      controls.forEach((element) => {
-        const box = element.getBoundingClientRect();
+      controls.forEach((element, index) => {
+        const box = boxes[index] ?? element.getBoundingClientRect();
         // Half a point of slack for sub-pixel layout.
         if (box.width < target - 0.5 || box.height < target - 0.5) {
           findings.push({

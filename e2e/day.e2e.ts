@@ -22,8 +22,13 @@ async function expectNothingStored(journey: DemoJourney, passengerName: string):
 async function recordAction(journey: DemoJourney, button: string, reason: string, confirmation?: string): Promise<void> {
   const { page } = journey;
   await page.getByRole('button', { name: button }).click();
-  if (confirmation) await answerConfirmation(journey, confirmation, 'Continue');
+  if (confirmation) {
+    await page.getByRole('alertdialog', { name: confirmation }).waitFor();
+    await journey.screenshot('reverse-confirmation');
+    await answerConfirmation(journey, confirmation, 'Continue');
+  }
   await page.getByLabel(/Reason|Verification note/).fill(reason);
+  await journey.screenshot(`action-${button.toLowerCase().replace(/[^a-z]+/g, '-')}`);
   await page.getByRole('button', { name: 'Confirm attendance action' }).click();
   await page.getByText('Website response').waitFor();
 }

@@ -2,7 +2,7 @@
 // says once when the app can be opened, and has already built the first bundle by then.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { rmSync } from 'node:fs';
+import { existsSync, statSync, utimesSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { ZXING_WASM_SHA256 } from 'barcode-detector/ponyfill';
@@ -33,8 +33,12 @@ function stopGroup(child: ChildProcess): Promise<void> {
 }
 
 test('npm run demo serves the decoder it prepared and says once, warmed, when the app can be opened', async () => {
-  // What a fresh clone lacks: the decoder binary is not in the repository.
-  rmSync(join(rootDir, 'public', 'zxing_reader.wasm'), { force: true });
+  // The decoder binary is not in the repository: the command must put it in place itself. The
+  // copy that the browser tests prepared stays (other builds may be reading it), but is marked
+  // as made long ago, so the command's own copy shows.
+  const decoderFile = join(rootDir, 'public', 'zxing_reader.wasm');
+  const longAgo = new Date('2001-01-01T00:00:00Z');
+  if (existsSync(decoderFile)) utimesSync(decoderFile, longAgo, longAgo);
   const [sitePort, webPort] = [await freePort(), await freePort()];
   // As a newcomer's shell starts it: not under the test runner's environment.
   const env = Object.fromEntries(
@@ -64,6 +68,7 @@ test('npm run demo serves the decoder it prepared and says once, warmed, when th
     // Nothing a newcomer cannot act on.
     expect(output).not.toMatch(/WARN|DEMO_SITE_READY|React DevTools|EXPO_NO_TYPESCRIPT_SETUP/);
 
+    expect(statSync(decoderFile).mtimeMs).toBeGreaterThan(longAgo.getTime() + 1000);
     const decoder = await fetch(`http://127.0.0.1:${webPort}/zxing_reader.wasm`);
     expect(decoder.headers.get('content-type')).toMatch(/^application\/wasm/);
     const bytes = Buffer.from(await decoder.arrayBuffer());

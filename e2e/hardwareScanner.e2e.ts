@@ -15,10 +15,26 @@ async function expectResultPanel(page: Page, tone: Tone, title: string): Promise
   expect(await panel.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(rgb(tones[tone].ink));
 }
 
-/** What the scanner does when its trigger is pulled: the code's keys a few ms apart, then Enter. */
-async function pullTrigger(page: Page, code: string, delay = 4): Promise<void> {
-  await page.keyboard.type(code, { delay });
-  await page.keyboard.press('Enter');
+/**
+ * What the scanner does when its trigger is pulled: the code's keys `gapMs` apart, then Enter.
+ * The keys carry the times a scanner gives them, so a busy test machine that delivers them late
+ * does not turn a scanner's burst into slow typing.
+ */
+async function pullTrigger(page: Page, code: string, gapMs = 4): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const start = Date.now() / 1000;
+  const keys = [...code].map((character) => ({ key: character, text: character }));
+  keys.push({ key: 'Enter', text: '\r' });
+  try {
+    for (const [index, { key, text }] of keys.entries()) {
+      const timestamp = start + (index * gapMs) / 1000;
+      const extra = key === 'Enter' ? { code: 'Enter', windowsVirtualKeyCode: 13 } : {};
+      await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key, text, timestamp, ...extra });
+      await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key, timestamp: timestamp + 0.001, ...extra });
+    }
+  } finally {
+    await cdp.detach();
+  }
 }
 
 const scanRequests = (journey: DemoJourney) =>
@@ -27,6 +43,13 @@ const scanRequests = (journey: DemoJourney) =>
 function expressTicket(journey: DemoJourney) {
   const ticket = journey.site.tickets.find((t) => t.label === 'Hamburg express');
   if (!ticket) throw new Error('The demo site has no single ticket on the Hamburg express.');
+  return ticket;
+}
+
+function otherTicket(journey: DemoJourney) {
+  const express = expressTicket(journey);
+  const ticket = journey.site.tickets.find((t) => t.departureId !== express.departureId);
+  if (!ticket) throw new Error('The demo site has no ticket on another departure.');
   return ticket;
 }
 
@@ -57,11 +80,12 @@ test('on the scanner, a fast burst and Enter checks in, the same again is alread
     await expectResultPanel(page, 'warning', 'Already checked in');
     expect(scanRequests(journey)).toHaveLength(2);
 
-    // A person typing the same text is no scanner: nothing is sent and the result stays.
+    // A person typing the same text is no scanner: nothing is sent. The next real burst, a ticket
+    // of another departure, is the only request after it.
     await pullTrigger(page, ticket.token, 80);
-    await page.waitForTimeout(500);
-    expect(scanRequests(journey)).toHaveLength(2);
-    await expectResultPanel(page, 'warning', 'Already checked in');
+    await pullTrigger(page, otherTicket(journey).token);
+    await expectResultPanel(page, 'danger', 'This ticket is for another departure.');
+    expect(scanRequests(journey)).toHaveLength(3);
     expect(site.admin.attendanceHistory({ passengerId: passenger })).toHaveLength(1);
     expect(journey.foreign).toEqual([]);
   } finally {
@@ -75,6 +99,15 @@ test('on a fresh manifest, a fast burst and Enter opens the scanner for that dep
   try {
     const ticket = expressTicket(journey);
     await openManifest(journey);
+    // A focused visible field keeps the keys: they are the operator's search, not a scan.
+    const search = page.getByLabel('Find a passenger');
+    await search.click();
+    await pullTrigger(page, ticket.token.slice(0, 12));
+    expect(await search.inputValue()).toBe(ticket.token.slice(0, 12));
+    expect(scanRequests(journey)).toHaveLength(0);
+    await page.getByRole('button', { name: 'Clear search' }).click();
+    await search.blur();
+
     await pullTrigger(page, ticket.token);
     await page.getByText('Scan a boarding ticket').waitFor();
     await expectResultPanel(page, 'success', 'Check-in confirmed');

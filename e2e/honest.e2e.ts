@@ -73,7 +73,7 @@ test('offline is never live: Today, the manifest and the ticket turn read-only, 
     const name = ((await cards.first().getAttribute('aria-label')) ?? '').replace('Open ticket for ', '');
     await cards.first().click();
     await page.clock.fastForward(1000);
-    await page.getByText(OFFLINE_SENTENCE).waitFor();
+    await page.getByText(OFFLINE_SENTENCE).first().waitFor();
     const tryAgain = page.getByRole('button', { name: 'Try again' });
     await journey.screenshot('ticket-offline');
     const tries = journey.siteRequests.length;
@@ -81,7 +81,7 @@ test('offline is never live: Today, the manifest and the ticket turn read-only, 
     await page.clock.fastForward(1000);
     await page.waitForFunction(() => document.querySelector('[aria-busy="true"]') === null);
     expect(journey.siteRequests.length).toBeGreaterThan(tries);
-    await page.getByText(OFFLINE_SENTENCE).waitFor();
+    await page.getByText(OFFLINE_SENTENCE).first().waitFor();
 
     await context.setOffline(false);
     await tryAgain.click();
@@ -89,6 +89,71 @@ test('offline is never live: Today, the manifest and the ticket turn read-only, 
     expect(await page.getByText(OFFLINE_SENTENCE).count()).toBe(0);
     expect(await page.getByText('Refresh this ticket before using contact or attendance actions.').count()).toBe(0);
     await journey.screenshot('ticket-online');
+    expect(journey.foreign).toEqual([]);
+  } finally {
+    await journey.close();
+  }
+});
+
+test('an uncertain manual check-in outlives the workspace going away: back on its ticket it is retried with its first action id', async () => {
+  const journey = await openDemoJourney('honest-kept-attempt');
+  const { page, site } = journey;
+  const sent: { passenger: number; actionId: string }[] = [];
+  page.on('request', (request) => {
+    const route = /^departures\/[^/]+\/admissions\/(\d+)\/check-in$/.exec(routeOf(request.url()));
+    if (route === null || request.method() !== 'POST') return;
+    const body = JSON.parse(request.postData() ?? '{}') as { action_id?: string };
+    sent.push({ passenger: Number(route[1]), actionId: body.action_id ?? '' });
+  });
+  try {
+    await page.clock.install();
+    await page.goto(journey.appUrl);
+    await signIn(journey, site.accounts.operator.email);
+    await openLargeManifest(journey);
+    await page.getByRole('button', { name: 'Not checked in', exact: true }).click();
+    const card = page.getByRole('button', { name: /^Open ticket for / }).first();
+    await card.waitFor();
+    const name = ((await card.getAttribute('aria-label')) ?? '').replace('Open ticket for ', '');
+    await card.click();
+    await page.getByRole('button', { name: 'Check in manually' }).click();
+    await page.getByLabel(/Reason|Verification note/).fill('Paper ticket checked at the door');
+
+    // The website freezes: the check-in gets no answer before the request time-out.
+    const frozen = site.faults.set({ route: '*', kind: 'hang' });
+    await page.getByRole('button', { name: 'Confirm attendance action' }).click();
+    await page.clock.fastForward(20000);
+    await page.getByRole('button', { name: 'Retry and verify action' }).waitFor();
+    await journey.screenshot('uncertain');
+
+    // Polls keep failing until the configuration's does, and the whole workspace gives way.
+    const unavailable = page.getByText('Your website is unavailable');
+    for (let step = 0; step < 120 && !(await unavailable.isVisible()); step += 1) await page.clock.fastForward(2000);
+    await unavailable.waitFor();
+    await journey.screenshot('website-unavailable');
+
+    site.faults.clear(frozen);
+    await page.getByRole('button', { name: 'Try again' }).click();
+    // Requests sent while the site was frozen still run out their time-out before the
+    // operator's record loads again and the signed-in screens come back.
+    const departure = page.getByRole('button', { name: /^Hanse Express .* 120 passenger tickets / });
+    for (let step = 0; step < 30 && !(await departure.isVisible()); step += 1) await page.clock.fastForward(2000);
+    await openLargeManifest(journey);
+    await page.getByRole('button', { name: `Open ticket for ${name}` }).first().click();
+    await page.getByRole('heading', { name }).waitFor();
+    await page.getByText('The previous action may have been accepted. Retry this same action to verify it safely.').waitFor();
+    await journey.screenshot('uncertain-again');
+
+    await page.getByRole('button', { name: 'Retry and verify action' }).click();
+    await page.getByText('Website response').waitFor();
+    await journey.screenshot('retried');
+
+    expect(sent.length).toBe(2);
+    const [first, retry] = sent;
+    expect(retry).toEqual(first);
+    const checkIns = site.admin
+      .attendanceHistory({ passengerId: first?.passenger })
+      .filter((event) => event.type === 'check_in');
+    expect(checkIns.map((event) => event.actionId)).toEqual([first?.actionId]);
     expect(journey.foreign).toEqual([]);
   } finally {
     await journey.close();

@@ -29,7 +29,7 @@ export function shownTicket(site: DemoSite) {
 /** Chromium whose only camera plays the QR code of that ticket, at 30 frames a second like a phone's. */
 export async function launchWithCamera(): Promise<Browser> {
   const video = join(mkdtempSync(join(tmpdir(), 'bench-qr-')), 'ticket.y4m');
-  writeQrVideo(video, shownTicket(cameraSite()).token, 30, 30);
+  writeQrVideo(video, shownTicket(cameraSite()).token, 30, Number(process.env.FPS ?? 30));
   return launchBrowser({
     args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
   });

@@ -6,7 +6,7 @@
  * thousands of array literals and regular expressions compiled ahead of time.
  */
 import punycode from 'punycode/';
-import { CLASSES, MAPPING_RANGES, MAPPING_TEXTS, PATTERNS } from './idnaTables';
+import { ATOMS, CLASS_ATOMS, MAPPING_RANGES, MAPPING_TEXTS, PATTERNS } from './idnaTables';
 
 const VALID = 0;
 const DISALLOWED = 1;
@@ -41,7 +41,7 @@ function mappingTable(): Mapping {
     for (let n = parseInt(record.slice(1), 36); n > 0; n -= 1) expanded.push(...pair);
   }
   for (const record of expanded) {
-    const match = /^([0-9a-z]+)([VDIXMS])(-?[0-9a-z]*)$/.exec(record);
+    const match = /^([0-9a-z]*)([VDIXMS])(-?[0-9a-z]*)$/.exec(record);
     if (!match) throw new Error('The domain name tables are damaged.');
     const [, length = '', letter, offset = ''] = match;
     table.starts.push(start);
@@ -55,7 +55,7 @@ function mappingTable(): Mapping {
       table.statuses.push(letter === 'V' ? VALID : letter === 'D' ? DISALLOWED : letter === 'I' ? IGNORED : DEVIATION);
       table.targets.push(undefined);
     }
-    start += parseInt(length, 36);
+    start += length === '' ? 1 : parseInt(length, 36);
   }
   mapping = table;
   return table;
@@ -80,18 +80,21 @@ export function statusOf(codePoint: number): number {
 
 const hex = (codePoint: number): string => `\\u{${codePoint.toString(16)}}`;
 
-function classSource(index: number): string {
-  const encoded = CLASSES[index] ?? '';
+function atomSource(index: number): string {
   let next = 0;
   let source = '';
-  for (const pair of encoded.split(',')) {
+  for (const pair of (ATOMS[index] ?? '').split(',')) {
     const [gap = '0', span = '0'] = pair.split('.');
     const first = next + parseInt(gap, 36);
     const last = first + parseInt(span, 36);
     source += first === last ? hex(first) : `${hex(first)}-${hex(last)}`;
     next = last + 1;
   }
-  return `[${source}]`;
+  return source;
+}
+
+function classSource(index: number): string {
+  return `[${(CLASS_ATOMS[index] ?? []).map(atomSource).join('')}]`;
 }
 
 export type Rule = keyof typeof PATTERNS;

@@ -1,4 +1,4 @@
-import * as v from 'valibot';
+import * as v from './valibot';
 import type { SessionStorage } from './client';
 import { sessionSchema, type Session } from './records';
 import { check, object } from './validation';

@@ -7,7 +7,7 @@
  * transforms but the copy of a text map), so validating a full manifest page stays cheap
  * next to parsing its JSON.
  */
-import * as v from 'valibot';
+import * as v from './valibot';
 import { check, object, textMap } from './validation';
 
 const text = v.string();

@@ -2,7 +2,7 @@
  * The glue between valibot and the app's record checks: a schema that is also an object
  * with `safeParse`, objects that refuse arrays, text maps, and the path of a refusal.
  */
-import * as v from 'valibot';
+import * as v from './valibot';
 
 export type CheckResult<T> = { success: true; data: T } | { success: false; path?: string };
 

@@ -1,9 +1,9 @@
 import { useQueryClient } from '@tanstack/react-query';
-import { randomUUID } from '../api/uuid';
-import { useRef, useState } from 'react';
+import { useRef, useState, useSyncExternalStore } from 'react';
 import { View, type LayoutChangeEvent } from 'react-native';
 import { actionSchema, type ActionResult, type Config, type Passenger } from '../api/records';
-import { isUncertainFailure, ScanAttempt } from '../scanning/attempt';
+import { isUncertainFailure } from '../scanning/attempt';
+import { keptActionKey, takeAttempt, type KeptAttempt } from '../scanning/keptAttempt';
 import { changedByAttendance } from './attendanceChanges';
 import { Body, Button, Card, Notice, Subheading, confirmDestructive } from '../ui/kit';
 import { useOperator } from '../workspace/OperatorProvider';
@@ -40,23 +40,31 @@ export interface AttendanceActionState {
  * The manual attendance actions of one ticket screen. The attempt keeps one action id per
  * action until its result is known; after a lost answer only that same action, with its
  * reason and expected revision, can be sent again, so the website recognises the repeat.
- * The attempt and the saved action live as long as the screen.
+ * The attempt and the saved action are kept in the workspace for the signed-in identity:
+ * a screen that comes back to this passenger finds an action that is on its way or
+ * uncertain, with its card, its reason and its retry.
  */
 export function useAttendanceAction(departure: string, unit: string): AttendanceActionState {
-  const { api } = useOperator();
+  const { api, owner, attempts } = useOperator();
   const queryClient = useQueryClient();
-  const [attempt] = useState(() => new ScanAttempt(randomUUID));
-  const saved = useRef<SavedAction | undefined>(undefined);
-  const [action, setAction] = useState<AttendanceActionName | undefined>(undefined);
-  const [reason, setReason] = useState('');
-  const [busy, setBusy] = useState(false);
-  const [uncertain, setUncertain] = useState(false);
+  const key = keptActionKey(owner, departure, unit);
+  useSyncExternalStore(attempts.subscribe, attempts.snapshot);
+  const kept = attempts.find<KeptAttempt<SavedAction>>(key);
+  const [chosen, setAction] = useState<AttendanceActionName | undefined>(undefined);
+  const [typed, setReason] = useState('');
   const [error, setError] = useState<unknown>(undefined);
   const [response, setResponse] = useState<ActionResult | undefined>(undefined);
 
+  // An action that is on its way or uncertain shows as it was sent, whichever screen sent it.
+  const saved = kept?.detail;
+  const action = saved?.action ?? chosen;
+  const reason = saved === undefined ? typed : saved.reason;
+  const busy = kept?.attempt.busy === true;
+  const uncertain = kept?.uncertain === true;
+
   const choose = (next: AttendanceActionName) => {
     // While an earlier action may have been accepted, only its retry is offered.
-    if (attempt.uncertain) return;
+    if (attempts.find<KeptAttempt<SavedAction>>(key)?.attempt.uncertain) return;
     setAction(next);
     setReason('');
     setResponse(undefined);
@@ -67,23 +75,24 @@ export function useAttendanceAction(departure: string, unit: string): Attendance
 
   const perform = async (passenger: Passenger) => {
     if (action === undefined) return;
+    const entry = takeAttempt<SavedAction>(attempts, key);
     let started = false;
     let overlapped = false;
     try {
-      const current: SavedAction = saved.current ?? {
+      const current: SavedAction = entry.detail ?? {
         action,
         reason,
         expectedRevision: passenger.attendance.revision,
       };
-      const pending = attempt.start(attemptKey(current, passenger.id), passenger.id);
+      const pending = entry.attempt.start(attemptKey(current, passenger.id), passenger.id);
       // Absent: this attempt's request is still on its way; that send goes on undisturbed.
       if (pending === undefined) {
         overlapped = true;
         return;
       }
-      saved.current = current;
+      entry.detail = current;
       started = true;
-      setBusy(true);
+      attempts.changed(key, entry);
       setError(undefined);
       setResponse(undefined);
 
@@ -92,8 +101,10 @@ export function useAttendanceAction(departure: string, unit: string): Attendance
         method: 'POST',
         body: actionBody(current, pending.actionId),
       });
-      attempt.complete();
-      saved.current = undefined;
+      entry.attempt.complete();
+      entry.detail = undefined;
+      entry.uncertain = false;
+      attempts.changed(key, entry);
       setResponse(answer);
       setAction(undefined);
       setReason('');
@@ -101,15 +112,15 @@ export function useAttendanceAction(departure: string, unit: string): Attendance
     } catch (failure) {
       if (started) {
         const lost = isUncertainFailure(failure);
-        attempt.failed(lost);
-        if (!lost) saved.current = undefined;
+        entry.attempt.failed(lost);
+        if (!lost) entry.detail = undefined;
       }
       setError(failure);
     } finally {
       // While the attempt is busy it reads as certain; a press that overlapped a running
       // send leaves the retry state to that send, which copies it when it ends.
-      if (!overlapped) setUncertain(attempt.uncertain);
-      if (started) setBusy(false);
+      if (!overlapped) entry.uncertain = entry.attempt.uncertain;
+      attempts.changed(key, entry);
     }
   };
 

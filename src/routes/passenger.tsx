@@ -1,4 +1,4 @@
-import { PassengerDetail } from '../manifest/PassengerDetail';
+import { PassengerDetail } from '../manifest/screens';
 
 export default function PassengerRoute() {
   return <PassengerDetail />;

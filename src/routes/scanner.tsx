@@ -1,5 +1,5 @@
-import { Scanner } from '../scanning/Scanner';
+import { ScannerScreen } from '../scanning/ScannerLoader';
 
 export default function ScannerRoute() {
-  return <Scanner />;
+  return <ScannerScreen />;
 }

@@ -5,16 +5,16 @@
  */
 import { useQueryClient } from '@tanstack/react-query';
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 import { actionSchema, type ActionResult, type Passenger } from '../api/records';
-import { randomUUID } from '../api/uuid';
 import { errorText, type Tone } from '../ui/kit';
 import { useOperator } from '../workspace/OperatorProvider';
 import { changedByAttendance } from '../manifest/attendanceChanges';
-import { isUncertainFailure, scanPresentation, ScanAttempt, validateScanPayload } from './attempt';
+import { isUncertainFailure, scanPresentation, validateScanPayload } from './attempt';
 import { ScanCapture, type DetectedCode, type Rect } from './capture';
 import { signalAtDoor } from './feedback';
+import { keptScanKey, takeAttempt, type KeptAttempt } from './keptAttempt';
 import { takeHandedCode } from './hardware/handoff';
 import {
   CAMERA_FAILED,
@@ -56,7 +56,8 @@ interface Working {
   generation: number;
   running: boolean;
   capture: ScanCapture;
-  attempt: ScanAttempt;
+  /** Where the workspace keeps this departure's scan attempt, as the screen last applied it. */
+  keptKey: string;
   guide: Rect | undefined;
   camera: Rect | undefined;
   lastScan: LastScan | undefined;
@@ -118,7 +119,7 @@ function rectOf(event: LayoutChangeEvent): Rect {
 }
 
 export function useScanner(): ScannerState {
-  const { api, site, owner, me, config, foreground, accent } = useOperator();
+  const { api, site, owner, me, config, foreground, accent, attempts } = useOperator();
   const router = useRouter();
   const queryClient = useQueryClient();
   const params = useLocalSearchParams<{ departure?: string | string[]; expected_unit?: string | string[] }>();
@@ -126,10 +127,15 @@ export function useScanner(): ScannerState {
   const link = readScannerLink(params.departure, params.expected_unit);
   const scope = scannerScope(owner, link);
   const canScan = scannerCanScan(link, me, config);
+  // The scan attempt belongs to the signed-in identity and the departure, not to this screen:
+  // an uncertain one is found again by any scanner of the departure, until it is answered.
+  const keptKey = keptScanKey(owner, link.departure);
+  useSyncExternalStore(attempts.subscribe, attempts.snapshot);
+  const kept = attempts.find<KeptAttempt<LastScan>>(keptKey);
+  const uncertain = kept?.uncertain === true;
 
   const [focused, setFocused] = useState(false);
   const [held, setHeld] = useState(false);
-  const [uncertain, setUncertain] = useState(false);
   const [torch, setTorch] = useState(false);
   const [verifying, setVerifying] = useState(false);
   const [error, setError] = useState<unknown>(undefined);
@@ -163,7 +169,7 @@ export function useScanner(): ScannerState {
       generation: 0,
       running: false,
       capture: new ScanCapture(),
-      attempt: new ScanAttempt(randomUUID),
+      keptKey,
       guide: undefined,
       camera: undefined,
       lastScan: undefined,
@@ -172,8 +178,10 @@ export function useScanner(): ScannerState {
     };
   }
   const w = working.current;
+  const keptNow = () => attempts.find<KeptAttempt<LastScan>>(w.keptKey);
+  const attemptUncertain = () => keptNow()?.attempt.uncertain === true;
 
-  const previewEnabled = granted && focused && foreground && canScan && !held;
+  const previewEnabled = granted && focused && foreground && canScan && !held && !uncertain;
   const scopeChanged = resultScope !== undefined && resultScope !== scope;
   const shownResult = scopeChanged ? undefined : result;
   const shownPassenger = shownResult && 'passenger' in shownResult ? shownResult.passenger : undefined;
@@ -208,18 +216,39 @@ export function useScanner(): ScannerState {
     setResultScope(undefined);
   }, [w, showError]);
 
+  /**
+   * An uncertain scan of this departure that this screen did not start (an earlier visit, or
+   * another scanner of the departure): the camera stays off and its retry is offered.
+   */
+  const adopt = useCallback(
+    (entry: KeptAttempt<LastScan>, at: string) => {
+      clearFinished();
+      w.lastScan = entry.detail === undefined ? undefined : { ...entry.detail, scope: at };
+      setHeld(true);
+    },
+    [w, clearFinished],
+  );
+
   const scan = async (text: string, selectedUnit: number | undefined) => {
     if (!foreground || !w.focus || w.appliedScope !== scope || !canScan || w.running) return;
-    if (w.attempt.uncertain && w.lastScan?.scope !== scope) return;
+    if (attempts.find<KeptAttempt<LastScan>>(keptKey)?.attempt.uncertain && w.lastScan !== undefined && w.lastScan.scope !== scope) return;
 
+    const key = keptKey;
     const generation = w.generation;
     const current = () => w.mounted && w.focus && w.appliedScope === scope && w.generation === generation;
     let started = false;
     let shown = false;
     let controller: AbortController | undefined;
+    let entry: KeptAttempt<LastScan> | undefined;
     try {
       const payload = validateScanPayload(text, site);
-      const action = w.attempt.start(payload, link.expectedUnit, selectedUnit);
+      entry = takeAttempt<LastScan>(attempts, key);
+      // The same ticket again while its attempt is uncertain: that attempt is retried exactly as
+      // it was sent, its action id, expected and selected passenger included; never a new one.
+      const open = entry.attempt.uncertain ? entry.attempt.pending : undefined;
+      const again = open !== undefined && open.payload === payload;
+      const unit = again ? open.selectedUnit : selectedUnit;
+      const action = entry.attempt.start(payload, again ? open.expectedUnit : link.expectedUnit, unit);
       // Absent: a request is already on its way, and this one is dropped.
       if (action === undefined) return;
       started = true;
@@ -227,7 +256,9 @@ export function useScanner(): ScannerState {
       w.capture.cancel();
       controller = new AbortController();
       w.cancellation = controller;
-      w.lastScan = { payload, selectedUnit, scope };
+      w.lastScan = { payload, selectedUnit: unit, scope };
+      entry.detail = w.lastScan;
+      attempts.changed(key, entry);
       setResultScope(scope);
       setVerifying(true);
       setHeld(true);
@@ -241,14 +272,16 @@ export function useScanner(): ScannerState {
         signal: controller.signal,
       });
       // The answer settles the attempt whether or not anyone still looks at it.
-      w.attempt.complete();
+      entry.attempt.complete();
+      entry.uncertain = false;
+      attempts.changed(key, entry);
       if (!current()) return;
       setResult(answer);
       shown = true;
       signalAtDoor(doorSignal({ result: answer }));
       await queryClient.invalidateQueries({ predicate: (query) => changedByAttendance(query.queryKey) });
     } catch (failure) {
-      if (started) w.attempt.failed(isUncertainFailure(failure));
+      if (started) entry?.attempt.failed(isUncertainFailure(failure));
       if (!current()) return;
       // Refused: the text is no ticket of this site, or the website said no. Otherwise its outcome is open.
       const definitive = !started || !isUncertainFailure(failure);
@@ -261,8 +294,12 @@ export function useScanner(): ScannerState {
         w.running = false;
         if (w.cancellation === controller) w.cancellation = undefined;
       }
+      if (entry !== undefined) {
+        // Copied only when a send ends, so the uncertain notice stays up while a retry runs.
+        if (started) entry.uncertain = entry.attempt.uncertain;
+        attempts.changed(key, entry);
+      }
       if (w.mounted) {
-        setUncertain(w.attempt.uncertain);
         if (started) setVerifying(false);
         if (shown) setSettled((count) => count + 1);
         // A code ignored while this scan ran is no longer news once it has ended.
@@ -272,10 +309,14 @@ export function useScanner(): ScannerState {
   };
 
   const next = () => {
-    if (w.running || w.attempt.uncertain) return;
+    if (w.running || attemptUncertain()) return;
     w.capture.cancel();
-    w.attempt.reset();
-    setUncertain(false);
+    const entry = keptNow();
+    if (entry !== undefined) {
+      entry.attempt.reset();
+      entry.uncertain = false;
+      attempts.changed(w.keptKey, entry);
+    }
     clearFinished();
     refreshCopy();
   };
@@ -284,11 +325,18 @@ export function useScanner(): ScannerState {
    * A code that a hardware scanner typed. Pulling its trigger is the operator's deliberate act,
    * as tapping "Scan ticket" is for the camera; it carries no position, so the guide frame does
    * not apply. While idle or showing a result it starts one scan, as "Scan next ticket" and a
-   * capture would; while a scan is on its way or uncertain it is ignored, and the screen says so.
+   * capture would; while a scan is on its way it is ignored, and the screen says so. While a
+   * scan is uncertain, the same ticket again retries that scan; any other is ignored.
    */
   const hardwareCode = (text: string) => {
     if (!foreground || !w.focus || w.appliedScope !== scope || !canScan) return;
-    if (w.running || w.attempt.uncertain) {
+    const open = attemptUncertain() ? keptNow()?.attempt.pending : undefined;
+    if (!w.running && open !== undefined && open.payload === text) {
+      setHardwareNote(undefined);
+      void scan(text, open.selectedUnit);
+      return;
+    }
+    if (w.running || open !== undefined) {
       setHardwareNote(hardwareIgnoredText(w.running ? 'sending' : 'uncertain'));
       return;
     }
@@ -309,7 +357,7 @@ export function useScanner(): ScannerState {
   });
 
   const pressScan = () => {
-    if (!w.focus || w.appliedScope !== scope || w.running || w.attempt.uncertain) return;
+    if (!w.focus || w.appliedScope !== scope || w.running || attemptUncertain()) return;
     if (w.capture.armedIntent === undefined) {
       if (w.capture.isReady && w.guide !== undefined && w.camera !== undefined) w.capture.arm();
     } else {
@@ -324,12 +372,16 @@ export function useScanner(): ScannerState {
     if (w.appliedScope !== scope) {
       w.generation += 1;
       w.cancellation?.abort();
-      if (!w.running && !w.attempt.uncertain) clearFinished();
+      const entry = attempts.find<KeptAttempt<LastScan>>(keptKey);
+      if (!w.running && !entry?.attempt.uncertain) clearFinished();
+      // Another departure, or another identity: its own kept scan, if one is uncertain.
+      else if (!w.running && entry !== undefined && w.keptKey !== keptKey) adopt(entry, scope);
     }
+    w.keptKey = keptKey;
     w.appliedScope = scope;
     w.capture.configure(scope, previewEnabled);
     refreshCopy();
-  }, [scope, previewEnabled, w, clearFinished, refreshCopy]);
+  }, [scope, keptKey, attempts, previewEnabled, w, clearFinished, adopt, refreshCopy]);
 
   // 2. Removal stops the camera and the request in flight.
   useEffect(() => {
@@ -348,7 +400,9 @@ export function useScanner(): ScannerState {
       w.focus = true;
       setFocused(true);
       refreshCopy();
-      if (!w.running && !w.attempt.uncertain) clearFinished();
+      const entry = attempts.find<KeptAttempt<LastScan>>(w.keptKey);
+      if (!w.running && !entry?.attempt.uncertain) clearFinished();
+      else if (!w.running && entry !== undefined && w.lastScan === undefined) adopt(entry, w.appliedScope);
       // A code that a hardware scanner typed on the manifest which opened this scanner.
       const handed = takeHandedCode(latest.current.departure, Date.now());
       if (handed !== undefined) latest.current.hardwareCode(handed);
@@ -360,7 +414,7 @@ export function useScanner(): ScannerState {
         setFocused(false);
         setTorch(false);
       };
-    }, [w, clearFinished, refreshCopy]),
+    }, [w, attempts, clearFinished, adopt, refreshCopy]),
   );
 
   // 4. The background, a lost permission or a lost right to scan stop everything at once.
@@ -430,7 +484,9 @@ export function useScanner(): ScannerState {
     toggleTorch: () => setTorch((on) => !on),
     next,
     retry: () => {
-      if (lastScan) void scan(lastScan.payload, lastScan.selectedUnit);
+      // A scan that another visit left uncertain is retried from what the workspace kept of it.
+      const retried = lastScan ?? keptNow()?.detail;
+      if (retried) void scan(retried.payload, retried.selectedUnit);
     },
     choose: (passengerId) => {
       if (lastScan) void scan(lastScan.payload, passengerId);

@@ -1,6 +1,9 @@
 import { warmDecoder } from './decoder';
 import { prepareDoorFeedback } from './feedback';
 
+/** The longest the warm-up waits for the preview's first frame. */
+const FIRST_FRAME_WAIT_MS = 500;
+
 type FrameVideo = HTMLVideoElement & { requestVideoFrameCallback?: (callback: () => void) => number };
 
 function whenIdle(work: () => void): void {
@@ -18,8 +21,15 @@ export function warmUpScanner(host?: unknown): void {
     warmDecoder();
     prepareDoorFeedback();
   };
+  let started = false;
+  const start = () => {
+    if (started) return;
+    started = true;
+    whenIdle(warm);
+  };
   const video: FrameVideo | null =
     typeof HTMLElement !== 'undefined' && host instanceof HTMLElement ? host.querySelector('video') : null;
-  if (video && typeof video.requestVideoFrameCallback === 'function') video.requestVideoFrameCallback(() => whenIdle(warm));
-  else whenIdle(warm);
+  if (video && typeof video.requestVideoFrameCallback === 'function') video.requestVideoFrameCallback(start);
+  // A video whose source changes drops the frame callback: the warm-up then starts a moment later.
+  setTimeout(start, FIRST_FRAME_WAIT_MS);
 }

@@ -20,6 +20,7 @@ import { clearDocuments } from '../documents/exportFiles';
 import { KitProvider } from '../ui/kit';
 import { configuredSiteUrl } from './buildConfig';
 import { configKey, CONFIG_POLL_MS, fetchConfig, fetchMe, meKey, ME_POLL_MS } from './queries';
+import { KeptAttempts } from './keptAttempts';
 import { createQueryClient } from './queryClient';
 import {
   accentOf,
@@ -51,6 +52,8 @@ export interface OperatorWorkspace {
   /** Loads the configuration and the current operator again; never fails. */
   refresh: () => Promise<void>;
   logout: () => Promise<void>;
+  /** Attempts whose outcome is open, kept for the signed-in identity across screens. */
+  attempts: KeptAttempts;
   /** The last session ended because the site refused it, not by a sign-out on this device. */
   signedOutBySite: boolean;
   /** Forgets why the last session ended; the next sign-in attempt calls it. */
@@ -102,6 +105,7 @@ function Workspace({ children, siteUrl, client, transport }: Omit<OperatorProvid
   const session = useSyncExternalStore(api.subscribe, api.snapshot);
   const owner = ownerKey(site, session, api.identityRevision);
   const [ready, setReady] = useState(false);
+  const [attempts] = useState(() => new KeptAttempts());
   const [foreground, setForeground] = useState(() => AppState.currentState === 'active');
   const [signedOutBySite, setSignedOutBySite] = useState(false);
   // Set around the sign-outs this workspace makes itself: any other end of a session is the
@@ -123,7 +127,8 @@ function Workspace({ children, siteUrl, client, transport }: Omit<OperatorProvid
   useLayoutEffect(() => {
     void clearDocuments().catch(ignoreFailure);
     queryClient.removeQueries({ predicate: (query) => !survivesOwnerChange(query.queryKey) });
-  }, [owner, queryClient]);
+    attempts.purge();
+  }, [owner, queryClient, attempts]);
 
   useEffect(() => {
     if (site === '') return;
@@ -210,6 +215,7 @@ function Workspace({ children, siteUrl, client, transport }: Omit<OperatorProvid
       failure = { error };
     }
     queryClient.clear();
+    attempts.purge();
     await clearDocuments().catch(ignoreFailure);
     if (token !== undefined) {
       try {
@@ -224,7 +230,7 @@ function Workspace({ children, siteUrl, client, transport }: Omit<OperatorProvid
       }
     }
     if (failure !== undefined) throw failure.error;
-  }, [api, ownSignOut, queryClient, signOutTransport, site]);
+  }, [api, attempts, ownSignOut, queryClient, signOutTransport, site]);
 
   const labels = config?.labels;
   const t = useMemo(() => labelLookup(labels), [labels]);
@@ -248,6 +254,7 @@ function Workspace({ children, siteUrl, client, transport }: Omit<OperatorProvid
       t,
       refresh,
       logout,
+      attempts,
       signedOutBySite,
       dismissSignOutNotice,
     }),
@@ -266,6 +273,7 @@ function Workspace({ children, siteUrl, client, transport }: Omit<OperatorProvid
       t,
       refresh,
       logout,
+      attempts,
       signedOutBySite,
       dismissSignOutNotice,
     ],

@@ -228,6 +228,19 @@ describe('search', () => {
     scroll.mockRestore();
   });
 
+  test.each([
+    ['well below the card: just under the bar', 420, 22 + 420 + 17 - 8 - 52],
+    ['close under the card: the card just out of view, no bar over the field', 340, 22 + 300 - 1],
+  ])('a field %s', async (_case, partHeight, offset) => {
+    await manifestOf();
+    const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => undefined);
+    fireEvent(screen.getByLabelText(/^Tickets: /), 'layout', layout(0, 300));
+    fireEvent(screen.getByRole('button', { name: 'Scan a passenger ticket' }), 'layout', layout(0, partHeight));
+    fireEvent(screen.getByLabelText('Find a passenger'), 'focus');
+    expect(scroll).toHaveBeenLastCalledWith({ offset, animated: true });
+    scroll.mockRestore();
+  });
+
   test('a search of only spaces is no search', async () => {
     const { requestsTo } = await manifestOf();
     const before = requestsTo(MANIFEST).length;

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, testRouter, waitFor, within } from 'expo-router
 import type { FaultSpec } from '../../../demo-site';
 import { endpoint } from '../../api/site';
 import { tones } from '../../ui/palette';
+import { router } from 'expo-router';
 import { Stack } from 'expo-router/stack';
 import { signalAtDoor } from '../../scanning/feedback';
 import { confirmDestructive } from '../../ui/confirm';
@@ -400,6 +401,63 @@ describe('a lost answer', () => {
     await advance(5000);
     expect(await screen.findByText('Current attendance: Checked in')).toBeTruthy();
     expect(actionBodies(workspace)).toHaveLength(2);
+  });
+});
+
+describe('an action kept for the signed-in identity', () => {
+  const UNCERTAIN = 'The previous action may have been accepted. Retry this same action to verify it safely.';
+
+  async function leaveAndReturn(workspace: { departure: string; unit: number }) {
+    act(() => router.replace('/'));
+    await waitFor(() => expect(screen.queryByRole('header', { name: 'Elena Petrova' })).toBeNull());
+    act(() => router.push(`/passenger?departure=${workspace.departure}&id=${workspace.unit}`));
+    await screen.findByRole('header', { name: 'Elena Petrova' });
+  }
+
+  test('an uncertain action outlives its screen: coming back shows its card, and the retry repeats it exactly', async () => {
+    const workspace = await ticketOf();
+    workspace.site.faults.set({ route: 'departures/:id/admissions/:unit/check-in', kind: 'drop-after', times: 1 });
+    await openCheckIn(' Boarded at the rear door ');
+    fireEvent.press(button('Confirm attendance action'));
+    await screen.findByRole('button', { name: 'Retry and verify action' });
+
+    await leaveAndReturn(workspace);
+    expect(screen.getByText('Manual ticket verification')).toBeTruthy();
+    expect(screen.getByText(UNCERTAIN)).toBeTruthy();
+    expect(reasonField().props.value).toBe(' Boarded at the rear door ');
+    expect(reasonField().props.editable).toBe(false);
+    expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull();
+
+    fireEvent.press(button('Retry and verify action'));
+    expect(await screen.findByText('Current attendance: Checked in · Original action safely retried')).toBeTruthy();
+    const [first, retry] = actionBodies(workspace);
+    expect(retry).toEqual(first);
+    const recorded = workspace.site.admin.attendanceHistory({ passengerId: workspace.unit });
+    expect(recorded.filter((event) => event.type === 'check_in')).toHaveLength(1);
+    expect(recorded.find((event) => event.type === 'check_in')?.actionId).toBe(first?.action_id);
+
+    // Answered: nothing is kept any more, and the next visit starts afresh.
+    await leaveAndReturn(workspace);
+    expect(screen.queryByText('Manual ticket verification')).toBeNull();
+  });
+
+  test('a send still on its way when the screen goes is shown sending on return, and its answer ends it', async () => {
+    const workspace = await ticketOf();
+    workspace.site.faults.set({ route: 'departures/:id/admissions/:unit/check-in', kind: 'latency', ms: 5000, times: 1 });
+    await openCheckIn('Checked paper ticket');
+    fireEvent.press(button('Confirm attendance action'));
+    await waitFor(() => expect(button('Confirm attendance action').props.accessibilityState?.busy).toBe(true));
+
+    await leaveAndReturn(workspace);
+    expect(button('Confirm attendance action').props.accessibilityState?.busy).toBe(true);
+    expect(reasonField().props.value).toBe('Checked paper ticket');
+    // A press meanwhile sends nothing more.
+    fireEvent.press(button('Confirm attendance action'));
+
+    await advance(5000);
+    await waitFor(() => expect(screen.queryByText('Manual ticket verification')).toBeNull());
+    expect(actionBodies(workspace)).toHaveLength(1);
+    expect(await screen.findByRole('button', { name: 'Reverse check-in' })).toBeTruthy();
   });
 });
 

@@ -1,4 +1,4 @@
-import { Profile } from '../../account/Profile';
+import { Profile } from '../../account/screens';
 
 export default function ProfileRoute() {
   return <Profile />;

@@ -1,4 +1,4 @@
-import { ManifestScreen } from '../../manifest/ManifestScreen';
+import { ManifestScreen } from '../../manifest/screens';
 
 export default function DepartureRoute() {
   return <ManifestScreen />;

@@ -278,35 +278,92 @@ test.each([
   expect(w.checkIns(single.passengerIds[0] ?? 0)).toHaveLength(1);
 });
 
-test.each([
-  ['a new identity epoch', 'identity'],
-  ['another departure opened in the scanner', 'departure'],
-] as const)('a change of scope (%s) while uncertain disables the retry and points back', async (_case, change) => {
-  const w = await scannerWorkspace();
-  const single = w.ticket('Single passenger');
-  w.site.faults.set({ route: 'departures/:id/scan', kind: 'drop-before', times: 1 });
-  await w.open(`departure=${single.departureId}`);
-  w.startCamera();
-  press('Scan ticket');
-  await w.show(single.token);
-  await screen.findByText('Check-in result is not confirmed');
-  expect(disabled('Retry and verify the same scan')).toBe(false);
+describe('an uncertain scan is kept in the workspace for the signed-in identity and its departure', () => {
+  const UNCERTAIN = 'Check-in result is not confirmed';
 
-  await act(async () => {
-    if (change === 'identity') await w.signIn();
-    else router.setParams({ departure: w.site.fixtures.largeDeparture });
+  async function uncertainScan(w: Awaited<ReturnType<typeof scannerWorkspace>>, query: string, token: string) {
+    w.site.faults.set({ route: 'departures/:id/scan', kind: 'drop-before', times: 1 });
+    await w.open(query);
+    w.startCamera();
+    press('Scan ticket');
+    await w.show(token);
+    await screen.findByText(UNCERTAIN);
+  }
+
+  test('a scanner opened again for the departure shows it, and its retry repeats it, from any scanner of the departure', async () => {
+    const w = await scannerWorkspace();
+    const single = w.ticket('Single passenger');
+    await uncertainScan(w, `departure=${single.departureId}`, single.token);
+    act(() => router.replace('/elsewhere'));
+    await screen.findByText('Somewhere else');
+    expect(screen.queryByText(UNCERTAIN)).toBeNull();
+
+    // A passenger-specific scanner of the same departure: the camera stays off for the retry.
+    act(() => router.push(`/scanner?departure=${single.departureId}&expected_unit=${single.passengerIds[0] ?? 0}`));
+    expect(await screen.findByText(UNCERTAIN)).toBeTruthy();
+    expect(disabled('Retry and verify the same scan')).toBe(false);
+    expect(screen.queryByRole('button', { name: 'Scan ticket' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Scan next ticket' })).toBeNull();
+
+    press('Retry and verify the same scan');
+    expect(await screen.findByText('Check-in confirmed')).toBeTruthy();
+    // The retry is the request as first sent: the same action id, and no expected unit it never had.
+    expect(w.scans).toHaveLength(2);
+    expect(w.scans[1]).toEqual(w.scans[0]);
+    expect(w.checkIns(single.passengerIds[0] ?? 0)).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Scan next ticket' })).toBeTruthy();
   });
-  expect(
-    await screen.findByText(
-      'The request may have reached your website. Retry the same scan to verify its result; the original action ID prevents a second admission. Return to the original service to retry that scan.',
-    ),
-  ).toBeTruthy();
-  await waitFor(() => expect(disabled('Retry and verify the same scan')).toBe(true));
-  // The camera stays off: no other scan can start in the new scope.
-  expect(screen.queryByRole('button', { name: 'Scan ticket' })).toBeNull();
-  expect(screen.queryByRole('button', { name: 'Scan next ticket' })).toBeNull();
-  fireEvent.press(button('Retry and verify the same scan'));
-  expect(w.scans).toHaveLength(1);
+
+  test('another departure opened in the scanner has its own scans; back on the first, its retry is there again', async () => {
+    const w = await scannerWorkspace();
+    const single = w.ticket('Single passenger');
+    await uncertainScan(w, `departure=${single.departureId}`, single.token);
+
+    act(() => router.setParams({ departure: w.site.fixtures.largeDeparture }));
+    await waitFor(() => expect(screen.queryByText(UNCERTAIN)).toBeNull());
+    w.startCamera();
+    expect(disabled('Scan ticket')).toBe(false);
+
+    act(() => router.setParams({ departure: single.departureId }));
+    expect(await screen.findByText(UNCERTAIN)).toBeTruthy();
+    press('Retry and verify the same scan');
+    expect(await screen.findByText('Check-in confirmed')).toBeTruthy();
+    expect(w.scans[1]?.action_id).toBe(w.scans[0]?.action_id);
+  });
+
+  test('a new identity forgets it: the retry is gone and the camera runs again', async () => {
+    const w = await scannerWorkspace();
+    const single = w.ticket('Single passenger');
+    await uncertainScan(w, `departure=${single.departureId}`, single.token);
+
+    await act(async () => {
+      await w.signIn();
+    });
+    await waitFor(() => expect(screen.queryByText(UNCERTAIN)).toBeNull());
+    expect(screen.queryByRole('button', { name: 'Retry and verify the same scan' })).toBeNull();
+    await screen.findByText('Starting camera…');
+    w.startCamera();
+    expect(disabled('Scan ticket')).toBe(false);
+    expect(w.scans).toHaveLength(1);
+  });
+
+  test('a passenger-specific scanner whose passenger changes while uncertain points back to the original one', async () => {
+    const w = await scannerWorkspace();
+    const family = w.ticket('Family ticket (3 passengers)');
+    const [anna, , emil] = family.passengerIds;
+    await uncertainScan(w, `departure=${family.departureId}&expected_unit=${anna ?? 0}`, family.token);
+
+    act(() => router.setParams({ expected_unit: String(emil ?? 0) }));
+    expect(
+      await screen.findByText(
+        'The request may have reached your website. Retry the same scan to verify its result; the original action ID prevents a second admission. Return to the original service to retry that scan.',
+      ),
+    ).toBeTruthy();
+    await waitFor(() => expect(disabled('Retry and verify the same scan')).toBe(true));
+    expect(screen.queryByRole('button', { name: 'Scan ticket' })).toBeNull();
+    fireEvent.press(button('Retry and verify the same scan'));
+    expect(w.scans).toHaveLength(1);
+  });
 });
 
 test.each([

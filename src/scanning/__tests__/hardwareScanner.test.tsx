@@ -108,21 +108,24 @@ test('a valid ticket while a scan is sending is ignored, and the screen says so'
   expect(screen.queryByText('The scanned code was ignored: the previous scan is still being verified.')).toBeNull();
 });
 
-test('an uncertain scan is resolved only by its retry, never by a new code', async () => {
+test('while a scan is uncertain, the same ticket again retries it with its action id, and another code is ignored', async () => {
   const w = await scannerWorkspace();
   const single = w.ticket('Single passenger');
+  const other = w.site.tickets.find((ticket) => ticket.departureId === single.departureId && ticket !== single);
   w.site.faults.set({ route: 'departures/:id/scan', kind: 'drop-before', times: 1 });
   await w.open(`departure=${single.departureId}`);
   await scanWithTrigger(single.token);
   expect(await screen.findByText('Retry and verify the same scan')).toBeTruthy();
 
-  await scanWithTrigger(single.token);
+  await scanWithTrigger(other?.token ?? '');
   expect(screen.getByText('The scanned code was ignored: retry and verify the previous scan first.')).toBeTruthy();
   expect(w.scans).toHaveLength(1);
 
-  await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Retry and verify the same scan' })));
+  await scanWithTrigger(single.token);
   expect(await screen.findByText('Check-in confirmed')).toBeTruthy();
-  expect(w.scans[1]?.action_id).toBe(w.scans[0]?.action_id);
+  expect(w.scans).toHaveLength(2);
+  expect(w.scans[1]).toEqual(w.scans[0]);
+  expect(w.checkIns(single.passengerIds[0] ?? 0)).toHaveLength(1);
 });
 
 test('without camera access the trigger still scans, and the result stands in the camera frame\'s place', async () => {
