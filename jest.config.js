@@ -8,6 +8,11 @@
  * one. Half the cores as workers leaves each of them a core even when the machine is loaded; the
  * test budget covers a cold first test on such a machine, and the wait budget of
  * test/setupAfterEnv.ts stays below it.
+ *
+ * A worker keeps every screen suite's modules it ran and grows past 1 GB; on a loaded machine
+ * such a worker needs more than the half second Jest gives it to exit, and is killed ("failed to
+ * exit gracefully") with no handle left open. A worker past the memory limit after a file is
+ * replaced by a fresh one, so the last ones are small and exit at once.
  */
 module.exports = {
   preset: 'jest-expo',
@@ -17,6 +22,7 @@ module.exports = {
   setupFilesAfterEnv: ['<rootDir>/test/setupAfterEnv.ts'],
   maxWorkers: '50%',
   testTimeout: 30000,
+  workerIdleMemoryLimit: '512MB',
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|@tanstack/.*|standard-navigation))',
   ],

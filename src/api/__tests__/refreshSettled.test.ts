@@ -55,9 +55,10 @@ test('a refresh that fails ends the wait without failing it', async () => {
 });
 
 test('a refresh that never settles is waited for no longer than the request time-out', async () => {
+  // The request's own time-out timer is a fake one too, so no real timer outlives the test.
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   // A transport that ignores cancellation keeps the refresh itself on its way for ever.
   const { client } = await refreshing(() => new Promise<TransportResponse>(() => undefined), { timeoutMs: 5000 });
-  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   let settled = false;
   void client.refreshSettled().then(() => {
     settled = true;
