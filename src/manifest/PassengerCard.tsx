@@ -17,7 +17,6 @@ import {
   referenceLine,
   seatLine,
 } from './passengerRules';
-import { useCardReveal } from './cardReveal';
 import { prewarmCamera } from '../scanning/cameraPrewarm';
 
 export interface PassengerCardProps {
@@ -37,10 +36,6 @@ export interface PassengerCardProps {
  */
 export const PassengerCard = memo(function PassengerCard(props: PassengerCardProps) {
   const { config } = useOperator();
-  // A card that joins the list is committed first as an empty card of about its height; its
-  // content follows a moment later, so a batch of new cards never holds the main thread in one piece.
-  const drawn = useCardReveal();
-  if (!drawn) return <Card style={[rowStyle, styles.placeholder]} />;
   return <PassengerRow {...props} scan={passengerScanAllowed(props.passenger, config)} />;
 });
 
@@ -138,8 +133,6 @@ const rowStyle =
     : undefined;
 
 const styles = StyleSheet.create({
-  /** About the height of a card with one-line texts, so the list barely moves when it fills in. */
-  placeholder: { minHeight: 198 },
   top: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   /** The initials in a tinted square: one text, no box around it. */
   avatar: {

@@ -1,12 +1,11 @@
+import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
 import { memo, useCallback, useDeferredValue, useMemo, type ReactElement, type Ref } from 'react';
 import {
-  FlatList,
   Platform,
   RefreshControl,
   StyleSheet,
   View,
   type LayoutChangeEvent,
-  type ListRenderItem,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -32,7 +31,7 @@ export interface PassengerListProps {
   accent: string;
   /** Follows the scroll position, at most about once a frame. */
   onScroll?: (event: NativeSyntheticEvent<NativeScrollEvent>) => void;
-  listRef?: Ref<FlatList<Passenger>>;
+  listRef?: Ref<FlashListRef<Passenger>>;
   onLayout?: (event: LayoutChangeEvent) => void;
   /** The least height of the list's content, header and footer included. */
   minContentHeight?: number;
@@ -46,6 +45,9 @@ const KEYBOARD_DISMISS = Platform.OS === 'web' ? 'none' : 'on-drag';
 
 /** The space around the list's content: the header starts this far below the list's top. */
 export const LIST_PADDING = 22;
+
+/** A new page or search leaves the scroll position where it is, as a plain scroll view does. */
+const KEEP_POSITION = { disabled: true };
 
 /**
  * The manifest's virtualised list of passenger cards, with the screen's header and footer
@@ -90,7 +92,7 @@ export const PassengerList = memo(function PassengerList({
     [minContentHeight],
   );
   return (
-    <FlatList
+    <FlashList
       ref={listRef}
       data={rows}
       keyExtractor={passengerKey}
@@ -104,9 +106,7 @@ export const PassengerList = memo(function PassengerList({
       keyboardDismissMode={KEYBOARD_DISMISS}
       onEndReached={onEndReached}
       onEndReachedThreshold={0.3}
-      initialNumToRender={10}
-      maxToRenderPerBatch={10}
-      windowSize={7}
+      maintainVisibleContentPosition={KEEP_POSITION}
       refreshControl={refreshControl}
       onScroll={onScroll}
       scrollEventThrottle={16}

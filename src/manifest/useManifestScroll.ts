@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { FlatList, LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
+import type { FlashListRef } from '@shopify/flash-list';
+import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import type { Passenger } from '../api/records';
 import { LIST_PADDING } from './PassengerList';
 
@@ -23,7 +24,7 @@ const BAR_HEIGHT = 52;
  * until its first page arrives, and the field would otherwise jump up and down by its height.
  */
 export function useManifestScroll(hasTop: boolean) {
-  const listRef = useRef<FlatList<Passenger>>(null);
+  const listRef = useRef<FlashListRef<Passenger>>(null);
   const offset = useRef(0);
   const cardBottom = useRef<number | undefined>(undefined);
   const topHeight = useRef<number | undefined>(undefined);

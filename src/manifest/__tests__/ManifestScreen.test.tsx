@@ -1,5 +1,6 @@
 import type { InfiniteData, QueryClient } from '@tanstack/react-query';
-import { FlatList, Linking, StyleSheet } from 'react-native';
+import { FlashList } from '@shopify/flash-list';
+import { Linking, ScrollView, StyleSheet } from 'react-native';
 import type { Counts, ManifestPage } from '../../api/records';
 import { colors, tones } from '../../ui/palette';
 import { act, fireEvent, screen, testRouter, waitFor, within } from 'expo-router/testing-library';
@@ -13,9 +14,25 @@ jest.mock('expo-file-system', () => require('../../../test/memoryFiles').fileSys
 jest.mock('standard-navigation', () => ({ createStandardNavigator: jest.fn() }));
 // Downloading and previewing files is the export module's job; here we only see what the screen hands it.
 jest.mock('../../documents/exportFiles', () => ({ ...jest.requireActual('../../documents/exportFiles'), openManifest: jest.fn() }));
+// Jest lays nothing out: the list measures a phone-sized window and cards 100 high, so it draws
+// only what such a window would show.
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
+  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
+  const size = (width: number, height: number) => () => ({ x: 0, y: 0, width, height });
+  return { ...actual, measureParentSize: size(400, 900), measureFirstChildLayout: size(400, 900), measureItemLayout: size(346, 100) };
+});
 
 const openManifestMock = jest.mocked(openManifest);
 const MANIFEST = /^departures\/[^/]+\/manifest$/;
+
+/** Where the list is told to scroll to: its scroll view's scrollTo, as the list's offset. */
+function scrollSpy() {
+  const offsets = jest.fn();
+  const spy = jest.spyOn(ScrollView.prototype, 'scrollTo').mockImplementation((to) => {
+    offsets(typeof to === 'object' ? { offset: to?.y, animated: to?.animated } : to);
+  });
+  return Object.assign(offsets, { mockRestore: () => spy.mockRestore() });
+}
 
 async function manifestOf(departure: 'largeDeparture' | 'coastDeparture' = 'largeDeparture') {
   const workspace = await signedInWorkspace();
@@ -92,7 +109,7 @@ function shownCounts(queryClient: QueryClient): Counts {
 
 const layout = (y: number, height: number) => ({ nativeEvent: { layout: { x: 0, y, width: 346, height } } });
 const scrollTo = (y: number) =>
-  act(() => screen.UNSAFE_getByType(FlatList).props.onScroll?.({ nativeEvent: { contentOffset: { x: 0, y } } }));
+  act(() => screen.UNSAFE_getByType(FlashList).props.onScroll?.({ nativeEvent: { contentOffset: { x: 0, y } } }));
 
 describe('counts', () => {
   test.each([
@@ -187,8 +204,8 @@ describe('search', () => {
 
   test('focusing the field brings it to the top of the list, below the pinned bar, and holds it there', async () => {
     await manifestOf();
-    const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => undefined);
-    const list = () => screen.UNSAFE_getByType(FlatList);
+    const scroll = scrollSpy();
+    const list = () => screen.UNSAFE_getByType(FlashList);
     const field = () => screen.getByLabelText('Find a passenger');
     // The card is 300 high; with the scan button and the badge the departure's part is 420.
     const laidOut = () => {
@@ -233,7 +250,7 @@ describe('search', () => {
     ['close under the card: the card just out of view, no bar over the field', 340, 22 + 300 - 1],
   ])('a field %s', async (_case, partHeight, offset) => {
     await manifestOf();
-    const scroll = jest.spyOn(FlatList.prototype, 'scrollToOffset').mockImplementation(() => undefined);
+    const scroll = scrollSpy();
     fireEvent(screen.getByLabelText(/^Tickets: /), 'layout', layout(0, 300));
     fireEvent(screen.getByRole('button', { name: 'Scan a passenger ticket' }), 'layout', layout(0, partHeight));
     fireEvent(screen.getByLabelText('Find a passenger'), 'focus');
@@ -358,7 +375,7 @@ describe('freshness', () => {
 test('pages load by scrolling and by the footer until the last page says no more', async () => {
   const { requestsTo } = await manifestOf();
   const pages = () => requestsTo(MANIFEST).map((request) => request.params.get('page'));
-  const list = () => screen.UNSAFE_getByType(FlatList);
+  const list = () => screen.UNSAFE_getByType(FlashList);
 
   act(() => list().props.onEndReached?.({ distanceFromEnd: 0 }));
   await waitFor(() => expect(pages()).toEqual(['1', '2']));
