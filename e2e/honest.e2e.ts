@@ -138,6 +138,9 @@ test('an uncertain manual check-in outlives the workspace going away: back on it
     const departure = page.getByRole('button', { name: /^Hanse Express .* 120 passenger tickets / });
     for (let step = 0; step < 30 && !(await departure.isVisible()); step += 1) await page.clock.fastForward(2000);
     await openLargeManifest(journey);
+    // The list draws the cards near the view; the search brings this passenger's card up.
+    await page.getByLabel('Find a passenger').fill(name);
+    await page.clock.fastForward(1000);
     await page.getByRole('button', { name: `Open ticket for ${name}` }).first().click();
     await page.getByRole('heading', { name }).waitFor();
     await page.getByText('The previous action may have been accepted. Retry this same action to verify it safely.').waitFor();

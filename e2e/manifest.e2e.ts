@@ -22,13 +22,12 @@ test('Today → a departure → search, filter and load more', async () => {
     // The first page holds 50 passengers; the second follows on demand.
     const firstPage = await passengerCards(journey).count();
     expect(firstPage).toBeGreaterThan(0);
+    // The list draws only the cards near the view, so the second page shows as its answer.
+    const secondPage = page.waitForResponse((response) => new URL(response.url()).searchParams.get('page') === '2');
     const more = page.getByRole('button', { name: 'Load more passengers' });
     if (await more.count()) await more.click();
     else await page.mouse.wheel(0, 20000);
-    await page.waitForFunction(
-      (before) => document.querySelectorAll('[aria-label^="Open ticket for "]').length > before,
-      firstPage,
-    );
+    expect((await secondPage).ok()).toBe(true);
 
     // Search by a passenger's name narrows the list to that passenger.
     const name = (await passengerCards(journey).first().getAttribute('aria-label'))?.replace('Open ticket for ', '') ?? '';

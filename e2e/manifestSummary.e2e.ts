@@ -16,9 +16,9 @@ const summary = (page: Page) => page.getByRole('region', { name: / checked in, \
 
 /** Scrolls the passenger list down by wheel turns until the pinned summary shows. */
 async function scrollUntilSummary(page: Page): Promise<void> {
-  const list = page.getByRole('button', { name: /^Open ticket for / }).first();
-  const box = await list.boundingBox();
-  if (box === null) throw new Error('No passenger card on screen.');
+  // The search field: in the list, and in view while the list is at its top.
+  const box = await page.getByLabel('Find a passenger').boundingBox();
+  if (box === null) throw new Error('No search field on screen.');
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   for (let turn = 0; turn < 40 && !(await summary(page).isVisible()); turn++) {
     await page.mouse.wheel(0, 150);

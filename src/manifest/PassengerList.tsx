@@ -1,5 +1,5 @@
 import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
-import { memo, useCallback, useDeferredValue, useMemo, type ReactElement, type Ref } from 'react';
+import { memo, useCallback, useMemo, type ReactElement, type Ref } from 'react';
 import {
   Platform,
   RefreshControl,
@@ -10,6 +10,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import type { Passenger } from '../api/records';
+import { OrderedCell } from './listCell';
 import { useListSlot } from './listSlot';
 import { PassengerCard } from './PassengerCard';
 
@@ -71,11 +72,12 @@ export const PassengerList = memo(function PassengerList({
   onLayout,
   minContentHeight,
 }: PassengerListProps) {
-  // A new page set arrives with the query's answer, which React would draw in one piece; as a
-  // deferred value the list takes it up in a render that yields to scrolling and input.
-  const rows = useDeferredValue(passengers);
   const renderItem = useCallback<ListRenderItem<Passenger>>(
-    ({ item }) => <PassengerCard passenger={item} departure={departure} readonly={readonly} onError={onError} />,
+    // A recycled cell can be drawn once more for an index past a list that just got shorter.
+    ({ item }) =>
+      item === undefined ? null : (
+        <PassengerCard passenger={item} departure={departure} readonly={readonly} onError={onError} />
+      ),
     [departure, readonly, onError],
   );
   const refreshControl = useMemo(
@@ -94,13 +96,14 @@ export const PassengerList = memo(function PassengerList({
   return (
     <FlashList
       ref={listRef}
-      data={rows}
+      data={passengers}
       keyExtractor={passengerKey}
       renderItem={renderItem}
       ListHeaderComponent={Header}
       ListEmptyComponent={Empty}
       ListFooterComponent={Footer}
       ItemSeparatorComponent={Gap}
+      CellRendererComponent={OrderedCell}
       contentContainerStyle={contentStyle}
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode={KEYBOARD_DISMISS}
