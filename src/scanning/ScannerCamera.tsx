@@ -3,7 +3,6 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { DetectedCode } from './capture';
 import { inViewCoordinates } from './codeGeometry';
-import { showPrewarmedCamera } from './cameraPrewarm';
 import { loadDecoder, prepareDecoder } from './decoder';
 import { warmUpScanner } from './warmUp';
 
@@ -24,13 +23,12 @@ export interface ScannerCameraProps {
 }
 
 /**
- * The back camera, filling its frame. The screen creates a new one for every preview
- * epoch, so each instance's reports belong to one epoch.
+ * The back camera, filling its frame (the phones'; the web build has its own, in
+ * ScannerCamera.web.tsx). The screen creates a new one for every preview epoch, so each
+ * instance's reports belong to one epoch.
  */
 export function ScannerCamera({ torch, scanning, onReady, onFailure, onCode }: ScannerCameraProps) {
   const host = useRef<View>(null);
-  // After the camera view's own effects, which clear its video until its stream arrives.
-  useEffect(() => showPrewarmedCamera(host.current), []);
   // This view's own failure report: it belongs to the epoch the view was created for.
   const failed = useRef(onFailure);
   useEffect(() => {

@@ -4,7 +4,10 @@ import { importScanner } from './scannerPart.web';
 
 /**
  * The scanner screen comes with the screens of a departure; its decoder is a part of the web
- * build of its own, fetched when the scanner first opens. The decoder is pointed at the
- * app's own copy of its binary before the screen, and so any camera, starts.
+ * build of its own, fetched as the scanner first opens. The screen and its camera do not wait
+ * for it: only reading a code does, and the camera view reports a decoder that cannot load.
  */
-export const ScannerScreen = lazyScreen(() => Promise.all([importScanner(), decoderModule()]).then(([part]) => part.Scanner));
+export const ScannerScreen = lazyScreen(() => {
+  decoderModule().catch(() => undefined);
+  return importScanner().then((part) => part.Scanner);
+});

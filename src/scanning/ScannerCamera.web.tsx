@@ -1,0 +1,168 @@
+import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import type { DetectedCode } from './capture';
+import { PREWARM_CONSTRAINTS, takePrewarmedCamera } from './cameraPrewarm.web';
+import { detectCodes, loadDecoder, prepareDecoder } from './decoder.web';
+import type { ScannerCameraProps } from './ScannerCamera';
+import { readPicture } from './videoFrames.web';
+import { videoToView } from './videoCoordinates';
+import { warmUpScanner } from './warmUp.web';
+
+// The web decoder must know where its binary lives before the first camera starts.
+prepareDecoder();
+
+/** The least time between the starts of two readings while no code is found. */
+const READ_GAP_MS = 60;
+
+const videoStyle: CSSProperties = {
+  position: 'absolute',
+  left: 0,
+  top: 0,
+  width: '100%',
+  height: '100%',
+  objectFit: 'cover',
+};
+
+function stop(stream: MediaStream): void {
+  for (const track of stream.getTracks()) track.stop();
+}
+
+/** Switches the torch where the camera has one; a camera without it, or one that refuses, stays as it is. */
+function applyTorch(stream: MediaStream | undefined, on: boolean): void {
+  const track = stream?.getVideoTracks()[0];
+  if (!track || typeof track.getCapabilities !== 'function') return;
+  if (!(track.getCapabilities() as { torch?: boolean }).torch) return;
+  track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] }).catch(() => undefined);
+}
+
+/** Resolves at the next picture of the video, or after `ms` at most. */
+function nextPicture(video: HTMLVideoElement | null, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    if (video && typeof video.requestVideoFrameCallback === 'function') {
+      video.requestVideoFrameCallback(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+    }
+  });
+}
+
+/**
+ * The back camera, filling its frame, in a video element of its own: it plays the camera that
+ * the tap opening the scanner started, or starts one itself. While `scanning`, it reads the
+ * pictures itself, one at a time, and reports the QR codes found in the view's coordinates.
+ * The screen creates a new one for every preview epoch, so each instance's reports belong to
+ * one epoch.
+ */
+export function ScannerCamera({ torch, scanning, onReady, onFailure, onCode }: ScannerCameraProps) {
+  const host = useRef<View>(null);
+  const video = useRef<HTMLVideoElement>(null);
+  const stream = useRef<MediaStream | undefined>(undefined);
+  // The view's drawn size, from its layout, so no reading has to wait for the page's layout.
+  const size = useRef({ width: 0, height: 0 });
+  const mirrored = useRef(false);
+  // The latest reports of this view: they belong to the epoch it was created for.
+  const reports = useRef({ onReady, onFailure, onCode, torch });
+  reports.current = { onReady, onFailure, onCode, torch };
+
+  // The camera starts as this view is committed, before the page is drawn.
+  useLayoutEffect(() => {
+    let live = true;
+    const element = video.current;
+    const started = takePrewarmedCamera() ?? navigator.mediaDevices.getUserMedia(PREWARM_CONSTRAINTS);
+    started.then(
+      (camera) => {
+        if (!live || !element) {
+          stop(camera);
+          return;
+        }
+        stream.current = camera;
+        // A camera that says it faces the user, or says nothing (a computer's), is drawn as a mirror.
+        const facing = camera.getVideoTracks()[0]?.getSettings().facingMode ?? 'user';
+        mirrored.current = facing === 'user';
+        element.style.transform = mirrored.current ? 'scaleX(-1)' : '';
+        element.muted = true;
+        element.srcObject = camera;
+        element.play().catch(() => undefined);
+        if (reports.current.torch) applyTorch(camera, true);
+      },
+      () => {
+        if (live) reports.current.onFailure();
+      },
+    );
+    const ready = () => {
+      if (!live) return;
+      warmUpScanner(host.current, element?.videoWidth, element?.videoHeight);
+      reports.current.onReady();
+    };
+    element?.addEventListener('loadeddata', ready, { once: true });
+    return () => {
+      live = false;
+      element?.removeEventListener('loadeddata', ready);
+      if (stream.current) stop(stream.current);
+      stream.current = undefined;
+      if (element) element.srcObject = null;
+    };
+  }, []);
+
+  useEffect(() => {
+    let live = true;
+    // A decoder that cannot load can never read a code: that is a camera that cannot start.
+    loadDecoder().catch(() => {
+      if (live) reports.current.onFailure();
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const torchSeen = useRef(torch);
+  useEffect(() => {
+    if (torchSeen.current === torch) return;
+    torchSeen.current = torch;
+    applyTorch(stream.current, torch);
+  }, [torch]);
+
+  // Reading starts as the armed state is committed, and stops with it.
+  useLayoutEffect(() => {
+    if (!scanning) return;
+    let on = true;
+    const read = async () => {
+      while (on) {
+        const started = performance.now();
+        const element = video.current;
+        try {
+          const picture = element ? await readPicture(element) : undefined;
+          const codes = picture && on ? await detectCodes(picture) : [];
+          for (const found of codes) {
+            if (!on || !element) break;
+            const box = { videoWidth: picture!.width, videoHeight: picture!.height, clientWidth: size.current.width, clientHeight: size.current.height };
+            const code: DetectedCode | undefined = videoToView(found.rawValue, found.cornerPoints, box, mirrored.current);
+            // Only QR codes are asked for; the type is the camera's name for them.
+            if (code && found.format === 'qr_code') reports.current.onCode(code);
+          }
+        } catch {
+          // A picture that cannot be read, or a decoder that fails on it: the next one is tried.
+        }
+        if (!on) break;
+        await nextPicture(element, Math.max(0, READ_GAP_MS - (performance.now() - started)));
+      }
+    };
+    void read();
+    return () => {
+      on = false;
+    };
+  }, [scanning]);
+
+  const layout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    size.current = { width, height };
+  };
+
+  return (
+    <View ref={host} style={StyleSheet.absoluteFill} onLayout={layout}>
+      <video ref={video} autoPlay playsInline muted style={videoStyle} />
+    </View>
+  );
+}
