@@ -1,15 +1,12 @@
 import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { DetectedCode } from './capture';
 import { PREWARM_CONSTRAINTS, takePrewarmedCamera } from './cameraPrewarm.web';
-import { detectCodes, loadDecoder, prepareDecoder } from './decoder.web';
+import { detectCodes, loadDecoder } from './decoder.web';
 import type { ScannerCameraProps } from './ScannerCamera';
 import { readPicture } from './videoFrames.web';
 import { videoToView } from './videoCoordinates';
 import { warmUpScanner } from './warmUp.web';
-
-// The web decoder must know where its binary lives before the first camera starts.
-prepareDecoder();
 
 /** The least time between the starts of two readings while no code is found. */
 const READ_GAP_MS = 60;
@@ -59,7 +56,7 @@ export function ScannerCamera({ torch, scanning, onReady, onFailure, onCode }: S
   const host = useRef<View>(null);
   const video = useRef<HTMLVideoElement>(null);
   const stream = useRef<MediaStream | undefined>(undefined);
-  // The view's drawn size, from its layout, so no reading has to wait for the page's layout.
+  // The video's drawn size as the page last laid it out, so no reading has to force a layout.
   const size = useRef({ width: 0, height: 0 });
   const mirrored = useRef(false);
   // The latest reports of this view: they belong to the epoch it was created for.
@@ -93,12 +90,22 @@ export function ScannerCamera({ torch, scanning, onReady, onFailure, onCode }: S
     );
     const ready = () => {
       if (!live) return;
+      // The decoder loads once the picture is up, so that nothing holds the camera back. One
+      // that cannot load can never read a code: that is a camera that cannot start.
+      loadDecoder().catch(() => {
+        if (live) reports.current.onFailure();
+      });
       warmUpScanner(host.current, element?.videoWidth, element?.videoHeight);
       reports.current.onReady();
     };
     element?.addEventListener('loadeddata', ready, { once: true });
+    const resized = typeof ResizeObserver === 'function' && element ? new ResizeObserver(([entry]) => {
+      if (entry) size.current = { width: entry.contentRect.width, height: entry.contentRect.height };
+    }) : undefined;
+    if (element) resized?.observe(element);
     return () => {
       live = false;
+      resized?.disconnect();
       element?.removeEventListener('loadeddata', ready);
       if (stream.current) stop(stream.current);
       stream.current = undefined;
@@ -106,16 +113,6 @@ export function ScannerCamera({ torch, scanning, onReady, onFailure, onCode }: S
     };
   }, []);
 
-  useEffect(() => {
-    let live = true;
-    // A decoder that cannot load can never read a code: that is a camera that cannot start.
-    loadDecoder().catch(() => {
-      if (live) reports.current.onFailure();
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
 
   const torchSeen = useRef(torch);
   useEffect(() => {
@@ -137,7 +134,9 @@ export function ScannerCamera({ torch, scanning, onReady, onFailure, onCode }: S
           const codes = picture && on ? await detectCodes(picture) : [];
           for (const found of codes) {
             if (!on || !element) break;
-            const box = { videoWidth: picture!.width, videoHeight: picture!.height, clientWidth: size.current.width, clientHeight: size.current.height };
+            // Before the first report of its size (or without one), the video is asked.
+            const drawn = size.current.width > 0 ? size.current : { width: element.clientWidth, height: element.clientHeight };
+            const box = { videoWidth: picture!.width, videoHeight: picture!.height, clientWidth: drawn.width, clientHeight: drawn.height };
             const code: DetectedCode | undefined = videoToView(found.rawValue, found.cornerPoints, box, mirrored.current);
             // Only QR codes are asked for; the type is the camera's name for them.
             if (code && found.format === 'qr_code') reports.current.onCode(code);
@@ -155,13 +154,8 @@ export function ScannerCamera({ torch, scanning, onReady, onFailure, onCode }: S
     };
   }, [scanning]);
 
-  const layout = (event: LayoutChangeEvent) => {
-    const { width, height } = event.nativeEvent.layout;
-    size.current = { width, height };
-  };
-
   return (
-    <View ref={host} style={StyleSheet.absoluteFill} onLayout={layout}>
+    <View ref={host} style={StyleSheet.absoluteFill}>
       <video ref={video} autoPlay playsInline muted style={videoStyle} />
     </View>
   );

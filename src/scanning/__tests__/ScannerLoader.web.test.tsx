@@ -1,16 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { ScannerScreen } from '../ScannerLoader.web';
 
-/** The loads the test lets finish: the scanner's part of the build, and its decoder's. */
-const mockLoads = { part: [] as ((ok: boolean) => void)[], decoderCalls: 0 };
-
-jest.mock('../decoder.web', () => ({
-  decoderModule: () => {
-    mockLoads.decoderCalls += 1;
-    // Never in: the scanner must not wait for it.
-    return new Promise(() => undefined);
-  },
-}));
+/** The loads of the scanner's part of the build, which the test lets finish. */
+const mockLoads = { part: [] as ((ok: boolean) => void)[] };
 
 jest.mock('../scannerPart.web', () => {
   const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
@@ -30,7 +22,7 @@ async function finishPartLoad(ok: boolean) {
 }
 
 // The loader keeps what it loaded for the rest of the run, so these two run in this order.
-test('a failed load says so; "Try again" loads the scanner, which draws while its decoder is still on its way', async () => {
+test('a failed load says so; "Try again" loads the scanner', async () => {
   render(<ScannerScreen />);
   await finishPartLoad(false);
   expect(await screen.findByText('Cannot connect. Check your internet connection and try again.')).toBeTruthy();
@@ -40,13 +32,10 @@ test('a failed load says so; "Try again" loads the scanner, which draws while it
   await finishPartLoad(true);
   expect(await screen.findByText('Scanner')).toBeTruthy();
   expect(screen.queryByText(/Cannot connect/)).toBeNull();
-  // The decoder's load started with each opening, alongside the screen's own.
-  expect(mockLoads.decoderCalls).toBe(2);
 });
 
 test('once loaded, the scanner opens again at once, with nothing loaded again', () => {
   render(<ScannerScreen />);
   expect(screen.getByText('Scanner')).toBeTruthy();
   expect(mockLoads.part.length).toBe(0);
-  expect(mockLoads.decoderCalls).toBe(2);
 });
