@@ -18,9 +18,21 @@ export interface ScannerCameraProps {
   scanning: boolean;
   onReady: () => void;
   onFailure: () => void;
-  /** A detected code, in the coordinates of this view. */
-  onCode: (code: DetectedCode) => void;
+  /**
+   * A detected code, in the coordinates of this view; with the intent it was read for when the
+   * view read it at the screen's request (see `onReader`), else for the intent drawn.
+   */
+  onCode: (code: DetectedCode, intent?: number) => void;
+  /**
+   * A view that can read its current picture at once hands the screen a way to ask for that,
+   * and takes it back when it goes; the reading reports its codes for the intent it was asked
+   * for, and the promise settles once it is done. The phones' camera has none.
+   */
+  onReader?: (read: CameraReader | undefined) => void;
 }
+
+/** Reads the camera's current picture at once, for an intent that was just armed. */
+export type CameraReader = (intent: number) => Promise<void>;
 
 /**
  * The back camera, filling its frame (the phones'; the web build has its own, in

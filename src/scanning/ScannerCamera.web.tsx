@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import type { DetectedCode } from './capture';
 import { PREWARM_CONSTRAINTS, takePrewarmedCamera } from './cameraPrewarm.web';
 import { detectCodes, loadDecoder } from './decoder.web';
-import type { ScannerCameraProps } from './ScannerCamera';
+import type { CameraReader, ScannerCameraProps } from './ScannerCamera';
 import { readPicture } from './videoFrames.web';
 import { videoToView } from './videoCoordinates';
 import { warmUpScanner } from './warmUp.web';
@@ -52,7 +52,7 @@ function nextPicture(video: HTMLVideoElement | null, ms: number): Promise<void> 
  * The screen creates a new one for every preview epoch, so each instance's reports belong to
  * one epoch.
  */
-export function ScannerCamera({ torch, scanning, onReady, onFailure, onCode }: ScannerCameraProps) {
+export function ScannerCamera({ torch, scanning, onReady, onFailure, onCode, onReader }: ScannerCameraProps) {
   const host = useRef<View>(null);
   const video = useRef<HTMLVideoElement>(null);
   const stream = useRef<MediaStream | undefined>(undefined);
@@ -60,8 +60,10 @@ export function ScannerCamera({ torch, scanning, onReady, onFailure, onCode }: S
   const size = useRef({ width: 0, height: 0 });
   const mirrored = useRef(false);
   // The latest reports of this view: they belong to the epoch it was created for.
-  const reports = useRef({ onReady, onFailure, onCode, torch });
-  reports.current = { onReady, onFailure, onCode, torch };
+  const reports = useRef({ onReady, onFailure, onCode, onReader, torch });
+  reports.current = { onReady, onFailure, onCode, onReader, torch };
+  // The reading in progress: one picture is read at a time.
+  const reading = useRef<Promise<void>>(Promise.resolve());
 
   // The camera starts as this view is committed, before the page is drawn.
   useLayoutEffect(() => {
@@ -121,31 +123,53 @@ export function ScannerCamera({ torch, scanning, onReady, onFailure, onCode }: S
     applyTorch(stream.current, torch);
   }, [torch]);
 
-  // Reading starts as the armed state is committed, and stops with it.
+  /** Reads the current picture once and reports its QR codes, after any reading in progress. */
+  const readOnce = (intent: number | undefined, live: () => boolean): Promise<void> => {
+    const run = reading.current.then(async () => {
+      const element = video.current;
+      if (!element || !live()) return;
+      try {
+        const picture = await readPicture(element);
+        const codes = picture && live() ? await detectCodes(picture) : [];
+        for (const found of codes) {
+          if (!live()) break;
+          // Before the first report of its size (or without one), the video is asked.
+          const drawn = size.current.width > 0 ? size.current : { width: element.clientWidth, height: element.clientHeight };
+          const box = { videoWidth: picture!.width, videoHeight: picture!.height, clientWidth: drawn.width, clientHeight: drawn.height };
+          const code: DetectedCode | undefined = videoToView(found.rawValue, found.cornerPoints, box, mirrored.current);
+          // Only QR codes are asked for; the type is the camera's name for them.
+          if (code && found.format === 'qr_code') reports.current.onCode(code, intent);
+        }
+      } catch {
+        // A picture that cannot be read, or a decoder that fails on it: the next one is tried.
+      }
+    });
+    reading.current = run;
+    return run;
+  };
+
+  // The screen may ask for a reading as the operator taps, before the armed state is drawn.
+  useLayoutEffect(() => {
+    let mounted = true;
+    const read: CameraReader = (intent) => readOnce(intent, () => mounted);
+    reports.current.onReader?.(read);
+    return () => {
+      mounted = false;
+      reports.current.onReader?.(undefined);
+    };
+    // Once per view: the reader belongs to this view's epoch.
+  }, []);
+
+  // While the armed state is drawn, one picture after another is read, and it stops with it.
   useLayoutEffect(() => {
     if (!scanning) return;
     let on = true;
     const read = async () => {
       while (on) {
         const started = performance.now();
-        const element = video.current;
-        try {
-          const picture = element ? await readPicture(element) : undefined;
-          const codes = picture && on ? await detectCodes(picture) : [];
-          for (const found of codes) {
-            if (!on || !element) break;
-            // Before the first report of its size (or without one), the video is asked.
-            const drawn = size.current.width > 0 ? size.current : { width: element.clientWidth, height: element.clientHeight };
-            const box = { videoWidth: picture!.width, videoHeight: picture!.height, clientWidth: drawn.width, clientHeight: drawn.height };
-            const code: DetectedCode | undefined = videoToView(found.rawValue, found.cornerPoints, box, mirrored.current);
-            // Only QR codes are asked for; the type is the camera's name for them.
-            if (code && found.format === 'qr_code') reports.current.onCode(code);
-          }
-        } catch {
-          // A picture that cannot be read, or a decoder that fails on it: the next one is tried.
-        }
+        await readOnce(undefined, () => on);
         if (!on) break;
-        await nextPicture(element, Math.max(0, READ_GAP_MS - (performance.now() - started)));
+        await nextPicture(video.current, Math.max(0, READ_GAP_MS - (performance.now() - started)));
       }
     };
     void read();
