@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Badge, Body, Button, ErrorMessage, Notice, Screen, Subheading } from '../ui/kit';
 import { HardwareScannerInput } from './hardware/HardwareScannerInput';
@@ -5,6 +6,7 @@ import { INVALID_LINK, UNCERTAIN_TITLE, pausedText, uncertainText } from './scan
 import { useScanner } from './useScanner';
 import { CameraAccessCard } from './views/CameraAccessCard';
 import { PassengerChoiceCard } from './views/PassengerChoiceCard';
+import { prepareResultViews } from './views/prepareViews';
 import { ScanAnnouncer } from './views/ScanAnnouncer';
 import { ScanControls } from './views/ScanControls';
 import { ScannerFrame } from './views/ScannerFrame';
@@ -17,6 +19,11 @@ export function Scanner() {
   const { link, access, copy, verifying, uncertain, shownResult, shownPassenger } = scanner;
   // The panel fills the camera frame; without the camera (a hardware scanner's code) it stands alone.
   const { panel } = scanner;
+  // Once the camera is ready, the first answer's views are made ready too.
+  const cameraReady = scanner.copy.ready;
+  useEffect(() => {
+    if (cameraReady) prepareResultViews(scanner.timezone);
+  }, [cameraReady, scanner.timezone]);
 
   if (!link.valid) {
     return (

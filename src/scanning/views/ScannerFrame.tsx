@@ -36,6 +36,7 @@ export function ScannerFrame(props: ScannerFrameProps) {
           onReady={camera.ready}
           onFailure={camera.failed}
           onCode={camera.code}
+          onReader={camera.reader}
         />
       ) : result ? (
         <ScanResultPanel panel={result} />
