@@ -50,8 +50,9 @@ export async function readPicture(video: HTMLVideoElement): Promise<ImageData | 
       if (upright && whole) {
         // One buffer for every picture of this size: the pictures are read one at a time.
         if (pixels?.length !== width * height * 4) pixels = new Uint8ClampedArray(width * height * 4);
-        await frame.copyTo(pixels, { format: 'RGBA' });
-        return new ImageData(pixels, width, height);
+        const into = pixels;
+        await frame.copyTo(into, { format: 'RGBA' });
+        return new ImageData(into, width, height);
       }
     } catch {
       // A browser that cannot copy this frame out: drawn below instead.
