@@ -17,7 +17,7 @@ type Frame = {
 };
 type FrameClass = new (source: HTMLVideoElement) => Frame;
 
-let pixels: Uint8ClampedArray | undefined;
+let pixels: Uint8ClampedArray<ArrayBuffer> | undefined;
 let canvas: { context: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D; width: number; height: number } | undefined;
 
 function drawn(video: HTMLVideoElement, width: number, height: number): ImageData | undefined {
