@@ -480,6 +480,25 @@ export function useScanner(): ScannerState {
 
   const lastScan = w.lastScan;
 
+  // The same functions at every drawing, so the parts of the screen that only hand them on
+  // need not be drawn again.
+  const cameraLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      w.camera = rectOf(event);
+      refreshCopy();
+    },
+    [w, refreshCopy],
+  );
+  const guideLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      w.guide = rectOf(event);
+      refreshCopy();
+    },
+    [w, refreshCopy],
+  );
+  const back = useCallback(() => router.back(), [router]);
+  const hardwareCodeNow = useCallback((text: string) => latest.current.hardwareCode(text), []);
+
   return {
     link,
     canScan,
@@ -503,16 +522,10 @@ export function useScanner(): ScannerState {
     selection,
     hardwareNote,
     hardwareEnabled: focused && foreground,
-    hardwareCode,
+    hardwareCode: hardwareCodeNow,
     camera,
-    cameraLayout: (event) => {
-      w.camera = rectOf(event);
-      refreshCopy();
-    },
-    guideLayout: (event) => {
-      w.guide = rectOf(event);
-      refreshCopy();
-    },
+    cameraLayout,
+    guideLayout,
     pressScan,
     toggleTorch: () => setTorch((on) => !on),
     next,
@@ -524,6 +537,6 @@ export function useScanner(): ScannerState {
     choose: (passengerId) => {
       if (lastScan) void scan(lastScan.payload, passengerId);
     },
-    back: () => router.back(),
+    back,
   };
 }

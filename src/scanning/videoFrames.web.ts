@@ -17,6 +17,7 @@ type Frame = {
 };
 type FrameClass = new (source: HTMLVideoElement) => Frame;
 
+let pixels: Uint8ClampedArray<ArrayBuffer> | undefined;
 let canvas: { context: OffscreenCanvasRenderingContext2D | CanvasRenderingContext2D; width: number; height: number } | undefined;
 
 function drawn(video: HTMLVideoElement, width: number, height: number): ImageData | undefined {
@@ -31,7 +32,10 @@ function drawn(video: HTMLVideoElement, width: number, height: number): ImageDat
   return canvas.context.getImageData(0, 0, width, height);
 }
 
-/** The video's current picture at its stream's size; absent while it has none. */
+/**
+ * The video's current picture at its stream's size; absent while it has none. The picture is
+ * good until the next one is read.
+ */
 export async function readPicture(video: HTMLVideoElement): Promise<ImageData | undefined> {
   const width = video.videoWidth;
   const height = video.videoHeight;
@@ -44,9 +48,11 @@ export async function readPicture(video: HTMLVideoElement): Promise<ImageData | 
       const upright = !frame.rotation && !frame.flip;
       const whole = frame.displayWidth === width && frame.displayHeight === height && frame.visibleRect?.width === width && frame.visibleRect.height === height;
       if (upright && whole) {
-        const pixels = new Uint8ClampedArray(width * height * 4);
-        await frame.copyTo(pixels, { format: 'RGBA' });
-        return new ImageData(pixels, width, height);
+        // One buffer for every picture of this size: the pictures are read one at a time.
+        if (pixels?.length !== width * height * 4) pixels = new Uint8ClampedArray(width * height * 4);
+        const into = pixels;
+        await frame.copyTo(into, { format: 'RGBA' });
+        return new ImageData(into, width, height);
       }
     } catch {
       // A browser that cannot copy this frame out: drawn below instead.
