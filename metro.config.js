@@ -52,7 +52,11 @@ function importedNames(dir, from) {
       continue;
     }
     if (!/\.tsx?$/.test(entry.name) || /\.(test|d)\.tsx?$/.test(entry.name)) continue;
-    for (const match of fs.readFileSync(file, 'utf8').matchAll(pattern)) {
+    const text = fs.readFileSync(file, 'utf8');
+    const uses = text.split(new RegExp(`from\\s+['"]${from.replace(/[/.]/g, '\\$&')}['"]`)).length - 1;
+    const matches = [...text.matchAll(pattern)];
+    if (matches.length !== uses) throw new Error(`${file}: import names in braces from ${from}; the bundles carry only those.`);
+    for (const match of matches) {
       if (match[2]) continue;
       if (match[3] === '*') throw new Error(`${file}: import the names it uses from ${from}, not the whole module.`);
       for (const part of (match[4] ?? '').split(',')) {
@@ -80,11 +84,55 @@ writeIfChanged(
   }).outputFiles[0].text,
 );
 
+// Expo packages whose index requires parts the app never uses on the phones (recording,
+// hooks and views it has no use for, digests, the legacy file API's notices, the tables of
+// every intent action and result code): the phone bundles carry one build of the names the
+// app imports from each, with the package's platform files; its own imports of other
+// packages stay the bundler's, and no other package imports these, so each has one copy.
+// The web build resolves them as usual. Those marked are built from the TypeScript they ship
+// beside their build: there their enums are enums, which esbuild leaves out when unread.
+const phoneTrimmed = { 'expo-audio': {}, 'expo-camera': {}, 'expo-crypto': { fromSource: true }, 'expo-file-system': {}, 'expo-intent-launcher': { fromSource: true } };
+// Written as the configuration loads, before the bundler lists the project's files.
+const phoneBuilds = new Map();
+function phoneBuild(name, platform) {
+  const key = `${name}.${platform}`;
+  const manifest = require(`${name}/package.json`);
+  const root = path.dirname(require.resolve(`${name}/package.json`));
+  const main = path.join(root, manifest['react-native'] ?? manifest.main);
+  const source = main.replace(`${root}${path.sep}build${path.sep}`, `${root}${path.sep}src${path.sep}`).replace(/\.js$/, '.ts');
+  if (phoneTrimmed[name].fromSource && (source === main || !fs.existsSync(source))) throw new Error(`${name} ships no ${source}.`);
+  const entry = phoneTrimmed[name].fromSource ? source : main;
+  const file = path.join(__dirname, `node_modules/.cache/operator-checkin/${name}.${platform}.mjs`);
+  const extensions = [platform, 'native', ''].flatMap((kind) => ['.tsx', '.ts', '.js'].map((ext) => (kind ? `.${kind}${ext}` : ext)));
+  writeIfChanged(
+    file,
+    require('esbuild').buildSync({
+      stdin: { contents: `export { ${[...importedNames(srcRoot, name)].sort().join(', ')} } from ${JSON.stringify(entry)};`, resolveDir: __dirname, loader: 'js' },
+      bundle: true,
+      write: false,
+      format: 'esm',
+      platform: 'neutral',
+      target: 'esnext',
+      resolveExtensions: extensions,
+      packages: 'external',
+      jsx: 'automatic',
+      // A package shipped as TypeScript: fields that only declare a type are dropped, as the
+      // bundler's own TypeScript transform drops them.
+      tsconfigRaw: { compilerOptions: { useDefineForClassFields: false } },
+      logLevel: 'warning',
+    }).outputFiles[0].text,
+  );
+  phoneBuilds.set(key, file);
+}
+for (const name of Object.keys(phoneTrimmed)) for (const platform of ['android', 'ios']) phoneBuild(name, platform);
+
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'tr46' && context.originModulePath.startsWith(urlParserRoot)) {
     return { type: 'sourceFile', filePath: compactIdna };
   }
+  const phoneFile = phoneBuilds.get(`${moduleName}.${platform}`);
+  if (phoneFile && context.originModulePath.startsWith(srcRoot)) return { type: 'sourceFile', filePath: phoneFile };
   if (moduleName === queryLibrary && context.originModulePath.startsWith(srcRoot)) {
     return { type: 'sourceFile', filePath: queryBuild };
   }

@@ -64,6 +64,8 @@ function owner(source: string): string {
   const at = source.lastIndexOf('node_modules/');
   if (at >= 0) {
     const parts = source.slice(at + 'node_modules/'.length).split('/');
+    // The builds that metro.config.js makes of some packages, by the package they stand for.
+    if (parts[0] === '.cache') return `${(parts[parts.length - 1] ?? '').replace(/(\.(android|ios))?\.mjs$/, '')} (one build)`;
     return parts[0]?.startsWith('@') ? `${parts[0]}/${parts[1]}` : (parts[0] ?? source);
   }
   const src = source.indexOf('src/');
