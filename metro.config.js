@@ -26,18 +26,67 @@ const [built] = require('esbuild').buildSync({
 }).outputFiles;
 // Written only when it changed, so builds running side by side never see a half-written file.
 const fs = require('node:fs');
-if (!fs.existsSync(validatorBuild) || fs.readFileSync(validatorBuild, 'utf8') !== built.text) {
-  fs.mkdirSync(path.dirname(validatorBuild), { recursive: true });
-  const partial = `${validatorBuild}.${process.pid}`;
-  fs.writeFileSync(partial, built.text);
-  fs.renameSync(partial, validatorBuild);
+function writeIfChanged(file, text) {
+  if (fs.existsSync(file) && fs.readFileSync(file, 'utf8') === text) return;
+  fs.mkdirSync(path.dirname(file), { recursive: true });
+  const partial = `${file}.${process.pid}`;
+  fs.writeFileSync(partial, text);
+  fs.renameSync(partial, file);
 }
+writeIfChanged(validatorBuild, built.text);
 const srcRoot = path.join(__dirname, 'src') + path.sep;
+
+// The query library ships as a module per part, and the app imports its index, which
+// requires every part. The bundles carry instead one build of the names the app's modules
+// import from it (esbuild drops the rest); tests and the type checker use the package.
+// The names are read from the app's imports each time the bundler starts.
+const queryLibrary = '@tanstack/react-query';
+const queryBuild = path.join(__dirname, 'node_modules/.cache/operator-checkin/react-query.mjs');
+function importedNames(dir, from) {
+  const names = new Set();
+  const pattern = new RegExp(`(import|export)\\s+(type\\s+)?(\\*|\\{([^}]*)\\})\\s+from\\s+['"]${from.replace(/[/.]/g, '\\$&')}['"]`, 'g');
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const file = path.join(dir, entry.name);
+    if (entry.isDirectory()) {
+      if (entry.name !== '__tests__') for (const name of importedNames(file, from)) names.add(name);
+      continue;
+    }
+    if (!/\.tsx?$/.test(entry.name) || /\.(test|d)\.tsx?$/.test(entry.name)) continue;
+    for (const match of fs.readFileSync(file, 'utf8').matchAll(pattern)) {
+      if (match[2]) continue;
+      if (match[3] === '*') throw new Error(`${file}: import the names it uses from ${from}, not the whole module.`);
+      for (const part of (match[4] ?? '').split(',')) {
+        const spec = part.trim();
+        if (spec === '' || spec.startsWith('type ')) continue;
+        names.add(spec.split(/\s+as\s+/)[0]);
+      }
+    }
+  }
+  return names;
+}
+writeIfChanged(
+  queryBuild,
+  require('esbuild').buildSync({
+    stdin: { contents: `export { ${[...importedNames(srcRoot, queryLibrary)].sort().join(', ')} } from '${queryLibrary}';`, resolveDir: __dirname, loader: 'js' },
+    bundle: true,
+    write: false,
+    format: 'esm',
+    platform: 'neutral',
+    mainFields: ['module', 'main'],
+    // Its syntax as the package ships it: the bundler transforms it as it would the package's own.
+    target: 'esnext',
+    external: ['react', 'react/*', 'react-dom', 'react-dom/*'],
+    logLevel: 'warning',
+  }).outputFiles[0].text,
+);
 
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === 'tr46' && context.originModulePath.startsWith(urlParserRoot)) {
     return { type: 'sourceFile', filePath: compactIdna };
+  }
+  if (moduleName === queryLibrary && context.originModulePath.startsWith(srcRoot)) {
+    return { type: 'sourceFile', filePath: queryBuild };
   }
   if (moduleName === 'valibot' && context.originModulePath.startsWith(srcRoot)) {
     throw new Error(`${context.originModulePath}: import the validator library through src/api/valibot.ts.`);
