@@ -74,7 +74,9 @@ export function ScannerCamera({ torch, scanning, onReady, onFailure, onCode, onR
   useLayoutEffect(() => {
     let live = true;
     const element = video.current;
-    const started = takePrewarmedCamera() ?? navigator.mediaDevices.getUserMedia(PREWARM_CONSTRAINTS);
+    const own = () => navigator.mediaDevices.getUserMedia(PREWARM_CONSTRAINTS);
+    // A camera started ahead that failed to start is asked for once more, as this view's own.
+    const started = takePrewarmedCamera()?.catch(own) ?? own();
     started.then(
       (camera) => {
         if (!live || !element) {
