@@ -32,6 +32,11 @@ function applyTorch(stream: MediaStream | undefined, on: boolean): void {
   track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] }).catch(() => undefined);
 }
 
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 1000 });
+  else setTimeout(work, 200);
+}
+
 /** Resolves at the next picture of the video, or after `ms` at most. */
 function nextPicture(video: HTMLVideoElement | null, ms: number): Promise<void> {
   return new Promise((resolve) => {
@@ -69,7 +74,9 @@ export function ScannerCamera({ torch, scanning, onReady, onFailure, onCode, onR
   useLayoutEffect(() => {
     let live = true;
     const element = video.current;
-    const started = takePrewarmedCamera() ?? navigator.mediaDevices.getUserMedia(PREWARM_CONSTRAINTS);
+    const own = () => navigator.mediaDevices.getUserMedia(PREWARM_CONSTRAINTS);
+    // A camera started ahead that failed to start is asked for once more, as this view's own.
+    const started = takePrewarmedCamera()?.catch(own) ?? own();
     started.then(
       (camera) => {
         if (!live || !element) {
@@ -98,6 +105,14 @@ export function ScannerCamera({ torch, scanning, onReady, onFailure, onCode, onR
         if (live) reports.current.onFailure();
       });
       warmUpScanner(host.current, element?.videoWidth, element?.videoHeight);
+      whenIdle(() => {
+        // The reading of pictures is made ready too, halved and whole, in turn with any real one.
+        for (const halved of [true, false, true, false]) {
+          reading.current = reading.current.then(async () => {
+            if (live && video.current) await readPicture(video.current, halved).catch(() => undefined);
+          });
+        }
+      });
       reports.current.onReady();
     };
     element?.addEventListener('loadeddata', ready, { once: true });
@@ -124,19 +139,21 @@ export function ScannerCamera({ torch, scanning, onReady, onFailure, onCode, onR
   }, [torch]);
 
   /** Reads the current picture once and reports its QR codes, after any reading in progress. */
-  const readOnce = (intent: number | undefined, live: () => boolean): Promise<void> => {
+  const readOnce = (intent: number | undefined, live: () => boolean, halved: boolean): Promise<void> => {
     const run = reading.current.then(async () => {
       const element = video.current;
       if (!element || !live()) return;
       try {
-        const picture = await readPicture(element);
-        const codes = picture && live() ? await detectCodes(picture) : [];
+        const picture = await readPicture(element, halved);
+        const codes = picture && live() ? await detectCodes(picture.image) : [];
         for (const found of codes) {
-          if (!live()) break;
+          if (!live() || !picture) break;
           // Before the first report of its size (or without one), the video is asked.
           const drawn = size.current.width > 0 ? size.current : { width: element.clientWidth, height: element.clientHeight };
-          const box = { videoWidth: picture!.width, videoHeight: picture!.height, clientWidth: drawn.width, clientHeight: drawn.height };
-          const code: DetectedCode | undefined = videoToView(found.rawValue, found.cornerPoints, box, mirrored.current);
+          const { image, scale } = picture;
+          const box = { videoWidth: image.width * scale, videoHeight: image.height * scale, clientWidth: drawn.width, clientHeight: drawn.height };
+          const corners = found.cornerPoints.map((p) => ({ x: p.x * scale, y: p.y * scale }));
+          const code: DetectedCode | undefined = videoToView(found.rawValue, corners, box, mirrored.current);
           // Only QR codes are asked for; the type is the camera's name for them.
           if (code && found.format === 'qr_code') reports.current.onCode(code, intent);
         }
@@ -151,7 +168,8 @@ export function ScannerCamera({ torch, scanning, onReady, onFailure, onCode, onR
   // The screen may ask for a reading as the operator taps, before the armed state is drawn.
   useLayoutEffect(() => {
     let mounted = true;
-    const read: CameraReader = (intent) => readOnce(intent, () => mounted);
+    // The tap's reading is of half the picture's size: a ticket held up for it reads at once.
+    const read: CameraReader = (intent) => readOnce(intent, () => mounted, true);
     reports.current.onReader?.(read);
     return () => {
       mounted = false;
@@ -165,9 +183,12 @@ export function ScannerCamera({ torch, scanning, onReady, onFailure, onCode, onR
     if (!scanning) return;
     let on = true;
     const read = async () => {
+      // Whole pictures and halved ones take turns, so a small or far code is read too.
+      let halved = false;
       while (on) {
         const started = performance.now();
-        await readOnce(undefined, () => on);
+        await readOnce(undefined, () => on, halved);
+        halved = !halved;
         if (!on) break;
         await nextPicture(video.current, Math.max(0, READ_GAP_MS - (performance.now() - started)));
       }

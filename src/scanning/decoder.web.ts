@@ -140,22 +140,23 @@ let warmed = false;
 const WARM_READS = 4;
 
 /**
- * Fetches and compiles the decoder and reads a code of its own with it a few times, in a
- * picture of the camera's size, so that the first frame after a tap on "Scan ticket" is
+ * Fetches and compiles the decoder and reads a code of its own with it a few times, in
+ * pictures of the camera's size and of half of it, so that the first frame after a tap on "Scan ticket" is
  * decoded at full speed instead of waiting for all of that. A failure here is left for the
  * real detection to report.
  */
 export function warmDecoder(width = 640, height = 480): void {
   if (warmed || typeof ImageData === 'undefined') return;
   warmed = true;
-  let picture: ImageData;
+  let pictures: ImageData[];
   try {
-    picture = warmPicture(width, height);
+    // Whole camera pictures and halved ones, as the camera view reads both.
+    pictures = [warmPicture(width, height), warmPicture(width >> 1, height >> 1)];
   } catch {
     return;
   }
   let chain: Promise<unknown> = Promise.resolve();
-  for (let read = 0; read < WARM_READS; read += 1) chain = chain.then(() => detectCodes(picture));
+  for (let read = 0; read < WARM_READS; read += 1) chain = chain.then(() => detectCodes(pictures[read % pictures.length]!));
   // A browser without WebAssembly: the camera's detection reports it.
   chain.catch(() => undefined);
 }

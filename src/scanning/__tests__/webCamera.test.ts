@@ -9,6 +9,7 @@ import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { decoderFile, warmPicture } from '../decoder.web';
 import { signalAtDoor } from '../feedback.web';
 import { videoToView, type VideoBox } from '../videoCoordinates';
+import { halvedLuma } from '../videoFrames.web';
 
 const square = (x: number, y: number, size: number): Point[] => [
   { x, y },
@@ -57,6 +58,26 @@ describe('web camera code positions', () => {
   });
 });
 
+describe('web camera pictures', () => {
+  test('a halved picture is the brightness plane averaged four pixels at a time, in grey, whatever the row padding', () => {
+    const scope = globalThis as { ImageData?: unknown };
+    const original = scope.ImageData;
+    scope.ImageData = class {
+      constructor(readonly data: Uint8ClampedArray, readonly width: number, readonly height: number) {}
+    };
+    try {
+      // A 4×2 plane behind 3 bytes of something else, each row padded to 6 bytes.
+      const plane = Uint8Array.from([9, 9, 9, 10, 20, 30, 41, 200, 0, 12, 22, 32, 40, 201, 0]);
+      const image = halvedLuma(plane, { offset: 3, stride: 6 }, 4, 2, new Uint8ClampedArray(2 * 1 * 4)) as ImageData;
+      expect([image.width, image.height]).toEqual([2, 1]);
+      // (10 + 20 + 12 + 22) / 4 = 16 and (30 + 41 + 32 + 40) / 4 = 35.75, rounded.
+      expect(Array.from(image.data)).toEqual([16, 16, 16, 255, 36, 36, 36, 255]);
+    } finally {
+      scope.ImageData = original;
+    }
+  });
+});
+
 describe('web decoder', () => {
   test('its warm-up picture holds a code that it reads, so the warm-up runs the whole reading of one', async () => {
     const root = join(__dirname, '..', '..', '..');
@@ -72,7 +93,7 @@ describe('web decoder', () => {
     try {
       const wasmBinary = binary.buffer.slice(binary.byteOffset, binary.byteOffset + binary.byteLength);
       await prepareZXingModule({ overrides: { wasmBinary }, fireImmediately: true });
-      for (const [width, height] of [[640, 480], [1280, 720]] as const) {
+      for (const [width, height] of [[640, 480], [320, 240], [1280, 720]] as const) {
         const found = await readBarcodes(warmPicture(width, height), { formats: ['QRCode'] });
         expect(found.map((code) => code.text)).toEqual(['https://example.invalid/warm-up']);
       }
