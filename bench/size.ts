@@ -4,13 +4,14 @@
 //     and gzip (level 9); goal gzip ≤ 1.25× baseline. Parts of the build fetched later
 //     (the scanner's) are printed beside, and the whole export's JavaScript too.
 //   android: the Hermes bytecode bundle; goal ≤ 1.25× baseline
-// It also attributes the start-up JavaScript's bytes to packages through its source map,
+// It also attributes the bytes of the web start-up JavaScript and of the Android bundle's
+// JavaScript (exported once more without bytecode) to packages through their source maps,
 // so a miss shows what it is made of.
 import { readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { SourceMapConsumer } from 'source-map';
-import { exportBuild, filesEnding, type Project } from './lib/build';
+import { baselineDir, exportBuild, exportProject, filesEnding, outDir, rootDir, type Project } from './lib/build';
 import { crash, finish, kib, ratio, type Figure } from './lib/report';
 
 const GOAL = 1.25;
@@ -63,6 +64,8 @@ function owner(source: string): string {
   const at = source.lastIndexOf('node_modules/');
   if (at >= 0) {
     const parts = source.slice(at + 'node_modules/'.length).split('/');
+    // The builds that metro.config.js makes of some packages, by the package they stand for.
+    if (parts[0] === '.cache') return `${(parts[parts.length - 1] ?? '').replace(/(\.(android|ios))?\.mjs$/, '')} (one build)`;
     return parts[0]?.startsWith('@') ? `${parts[0]}/${parts[1]}` : (parts[0] ?? source);
   }
   const src = source.indexOf('src/');
@@ -96,6 +99,33 @@ function attribute(files: readonly string[]): Map<string, number> {
     close(lines.length, lines[lines.length - 1]?.length ?? 0);
   }
   return sizes;
+}
+
+/**
+ * The phone bundle as JavaScript (no bytecode), with its source map: the Hermes bytecode is
+ * compiled from this text, so its parts show what the bytecode is made of.
+ */
+function androidScript(project: Project): string[] {
+  const dir = join(outDir, `${project}-android-js`);
+  exportProject(project === 'app' ? rootDir : baselineDir, dir, 'android', {}, ['--no-bytecode']);
+  const files = filesEnding(dir, '.js').filter((f) => f.includes('/_expo/static/js/'));
+  if (files.length === 0) throw new Error(`No Android JavaScript under ${dir}.`);
+  return files;
+}
+
+/** Prints the parts that `app` adds over `baseline`, largest first. */
+function printAdded(title: string, appFiles: readonly string[], baseFiles: readonly string[]): void {
+  const appParts = attribute(appFiles);
+  const baseParts = attribute(baseFiles);
+  const added = [...appParts]
+    .map(([name, bytes]) => ({ name, bytes: bytes - (baseParts.get(name) ?? 0) }))
+    .filter((p) => p.bytes > 0)
+    .sort((a, b) => b.bytes - a.bytes);
+  const extra = sizeOf(appFiles).raw - sizeOf(baseFiles).raw;
+  console.log(`${title} the app adds over the baseline: ${kib(extra)} raw; largest parts:`);
+  for (const part of added.slice(0, 12)) {
+    console.log(`  ${part.name.padEnd(40)} ${kib(part.bytes).padStart(12)}  ${((100 * part.bytes) / Math.max(1, extra)).toFixed(1)}%`);
+  }
 }
 
 function main(): void {
@@ -135,17 +165,8 @@ function main(): void {
   ];
 
   // What the app adds over the baseline, package by package (raw minified bytes).
-  const appParts = attribute(web.app.startup.files);
-  const baseParts = attribute(web.baseline.startup.files);
-  const added = [...appParts]
-    .map(([name, bytes]) => ({ name, bytes: bytes - (baseParts.get(name) ?? 0) }))
-    .filter((p) => p.bytes > 0)
-    .sort((a, b) => b.bytes - a.bytes);
-  const extra = web.app.startup.raw - web.baseline.startup.raw;
-  console.log(`web JS at start-up the app adds over the baseline: ${kib(extra)} raw; largest parts:`);
-  for (const part of added.slice(0, 12)) {
-    console.log(`  ${part.name.padEnd(40)} ${kib(part.bytes).padStart(12)}  ${((100 * part.bytes) / Math.max(1, extra)).toFixed(1)}%`);
-  }
+  printAdded('web JS at start-up', web.app.startup.files, web.baseline.startup.files);
+  printAdded('Android JS (before bytecode)', androidScript('app'), androidScript('baseline'));
   const notes: string[] = [];
   finish('size', figures, notes);
 }

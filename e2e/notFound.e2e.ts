@@ -23,8 +23,16 @@ async function followInApp(page: Page, path: string): Promise<void> {
   await page.evaluate(`window.history.pushState(${entry}, '', ${JSON.stringify(path)}); window.dispatchEvent(new PopStateEvent('popstate'));`);
 }
 
-/** From now on, notes whether the workspace's opening screen appears: it does only when the workspace starts afresh. */
-async function watchForFreshStart(page: Page): Promise<void> {
+/**
+ * From now on, notes whether the workspace starts afresh: its opening screen appears, or it
+ * asks for the site configuration again as it starts (when that answer comes in before the
+ * opening screen would be drawn, the screen is skipped).
+ */
+async function watchForFreshStart(page: Page): Promise<() => Promise<boolean>> {
+  let configRequested = false;
+  page.on('request', (request) => {
+    if (decodeURIComponent(request.url()).includes('/dorv-operator/v1/config')) configRequested = true;
+  });
   // Source text: the page runs it as written.
   await page.evaluate(`(() => {
     window.freshStart = false;
@@ -36,6 +44,7 @@ async function watchForFreshStart(page: Page): Promise<void> {
       }
     }).observe(document.body, { childList: true, subtree: true, characterData: true });
   })()`);
+  return async () => configRequested || (await page.evaluate('window.freshStart')) === true;
 }
 
 test('an unknown address and the sitemap show sign-in while signed out, and Today once signed in', async () => {
@@ -56,7 +65,7 @@ test('an unknown address and the sitemap show sign-in while signed out, and Toda
     await today.waitFor();
     await page.waitForURL((url) => url.pathname === '/');
 
-    await watchForFreshStart(page);
+    const startedAfresh = await watchForFreshStart(page);
     for (const path of PATHS) {
       await followInApp(page, path);
       await page.waitForURL((url) => url.pathname === '/');
@@ -64,7 +73,7 @@ test('an unknown address and the sitemap show sign-in while signed out, and Toda
       expect(await page.getByText(ROUTER_PAGES).count()).toBe(0);
       await journey.screenshot(`signed-in${path.replace('/', '-')}`);
     }
-    expect(await page.evaluate('window.freshStart')).toBe(false);
+    expect(await startedAfresh()).toBe(false);
     expect(journey.foreign).toEqual([]);
   } finally {
     await journey.close();

@@ -29,13 +29,13 @@ export function exportBuild(project: Project, platform: Platform): string {
   return exportProject(project === 'app' ? rootDir : baselineDir, buildDir(project, platform), platform);
 }
 
-/** Exports the project at `cwd` into `dir`. */
-export function exportProject(cwd: string, dir: string, platform: Platform, env: Record<string, string> = {}): string {
+/** Exports the project at `cwd` into `dir`; `args` are further options of the export. */
+export function exportProject(cwd: string, dir: string, platform: Platform, env: Record<string, string> = {}, args: readonly string[] = []): string {
   rmSync(dir, { recursive: true, force: true });
   const started = Date.now();
   execFileSync(
     join(rootDir, 'node_modules', '.bin', 'expo'),
-    ['export', '--platform', platform, '--clear', '--source-maps', '--output-dir', dir],
+    ['export', '--platform', platform, '--clear', '--source-maps', '--output-dir', dir, ...args],
     {
       cwd,
       stdio: ['ignore', 'ignore', 'inherit'],

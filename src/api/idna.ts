@@ -1,12 +1,13 @@
 /**
  * Domain to ASCII as the URL Standard asks for it (UTS #46 nontransitional processing with
  * the bidi and joiner rules), for the phones' URL parser. The rules follow the tr46
- * package line by line; only its Unicode data is read from compact strings
- * (idnaTables.ts), decoded when a host first needs it, so the phone bundle does not carry
- * thousands of array literals and regular expressions compiled ahead of time.
+ * package line by line; only its Unicode data is read from compact strings, packed
+ * (idnaTables.ts) and unpacked when a host first needs them, so the phone bundle does not
+ * carry thousands of array literals and regular expressions compiled ahead of time.
  */
 import punycode from 'punycode/';
-import { ATOMS, CLASS_ATOMS, MAPPING_RANGES, MAPPING_TEXTS, PATTERNS } from './idnaTables';
+import { PACKED, PATTERNS } from './idnaTables';
+import { fromBase64, inflateRaw } from './inflate';
 
 const VALID = 0;
 const DISALLOWED = 1;
@@ -22,15 +23,36 @@ interface Mapping {
   targets: (string | number | undefined)[];
 }
 
+interface Tables {
+  ranges: string;
+  texts: string;
+  atoms: readonly string[];
+  classAtoms: readonly (readonly number[])[];
+}
+
+let unpacked: Tables | undefined;
+
+/** The tables, unpacked when a host first needs them. */
+function tables(): Tables {
+  if (unpacked) return unpacked;
+  const bytes = inflateRaw(fromBase64(PACKED));
+  let text = '';
+  // The packed text is ASCII; taken a slice at a time to keep the argument lists short.
+  for (let at = 0; at < bytes.length; at += 4096) text += String.fromCharCode(...bytes.slice(at, at + 4096));
+  unpacked = JSON.parse(text) as Tables;
+  return unpacked;
+}
+
 let mapping: Mapping | undefined;
 
 function mappingTable(): Mapping {
   if (mapping) return mapping;
-  const texts = MAPPING_TEXTS.split('\u0000');
+  const { ranges, texts: joined } = tables();
+  const texts = joined.split('\u0000');
   const table: Mapping = { starts: [], statuses: [], targets: [] };
   let start = 0;
   let text = 0;
-  const records = MAPPING_RANGES.split(',');
+  const records = ranges.split(',');
   const expanded: string[] = [];
   for (const record of records) {
     if (!record.startsWith('*')) {
@@ -83,7 +105,7 @@ const hex = (codePoint: number): string => `\\u{${codePoint.toString(16)}}`;
 function atomSource(index: number): string {
   let next = 0;
   let source = '';
-  for (const pair of (ATOMS[index] ?? '').split(',')) {
+  for (const pair of (tables().atoms[index] ?? '').split(',')) {
     const [gap = '0', span = '0'] = pair.split('.');
     const first = next + parseInt(gap, 36);
     const last = first + parseInt(span, 36);
@@ -94,7 +116,7 @@ function atomSource(index: number): string {
 }
 
 function classSource(index: number): string {
-  return `[${(CLASS_ATOMS[index] ?? []).map(atomSource).join('')}]`;
+  return `[${(tables().classAtoms[index] ?? []).map(atomSource).join('')}]`;
 }
 
 export type Rule = keyof typeof PATTERNS;

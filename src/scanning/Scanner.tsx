@@ -1,3 +1,4 @@
+import { memo, useDeferredValue, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Badge, Body, Button, ErrorMessage, Notice, Screen, Subheading } from '../ui/kit';
 import { HardwareScannerInput } from './hardware/HardwareScannerInput';
@@ -5,6 +6,7 @@ import { INVALID_LINK, UNCERTAIN_TITLE, pausedText, uncertainText } from './scan
 import { useScanner } from './useScanner';
 import { CameraAccessCard } from './views/CameraAccessCard';
 import { PassengerChoiceCard } from './views/PassengerChoiceCard';
+import { prepareResultViews } from './views/prepareViews';
 import { ScanAnnouncer } from './views/ScanAnnouncer';
 import { ScanControls } from './views/ScanControls';
 import { ScannerFrame } from './views/ScannerFrame';
@@ -15,8 +17,16 @@ import { ScanResultPanel } from './views/ScanResultPanel';
 export function Scanner() {
   const scanner = useScanner();
   const { link, access, copy, verifying, uncertain, shownResult, shownPassenger } = scanner;
+  // The answer's details follow its panel by a drawing, so the panel's title shows first; they
+  // show only while they are those of the answer shown.
+  const detailed = useDeferredValue(shownResult) === shownResult;
   // The panel fills the camera frame; without the camera (a hardware scanner's code) it stands alone.
   const { panel } = scanner;
+  // Once the camera is ready, the first answer's views are made ready too.
+  const cameraReady = scanner.copy.ready;
+  useEffect(() => {
+    if (cameraReady) prepareResultViews(scanner.timezone);
+  }, [cameraReady, scanner.timezone]);
 
   if (!link.valid) {
     return (
@@ -31,11 +41,7 @@ export function Scanner() {
 
   return (
     <Screen safeTop={false}>
-      <View style={styles.intro}>
-        <Subheading level={1}>{forPassenger ? "Scan this passenger's ticket" : 'Scan a boarding ticket'}</Subheading>
-        <Body muted>Position the ticket QR inside the frame, then tap Scan ticket when you are ready.</Body>
-        {forPassenger ? <Badge label="Passenger-specific scanner" /> : null}
-      </View>
+      <Intro forPassenger={forPassenger} />
 
       {access.granted ? (
         <ScannerFrame
@@ -78,7 +84,7 @@ export function Scanner() {
         </Notice>
       ) : null}
 
-      {shownResult && shownPassenger ? (
+      {detailed && shownResult && shownPassenger ? (
         <ScanResultCard
           result={shownResult}
           passenger={shownPassenger}
@@ -103,12 +109,30 @@ export function Scanner() {
         <Button title="Scan next ticket" icon="scan-outline" disabled={verifying} onPress={scanner.next} />
       ) : null}
 
-      <Button title="Back to passenger manifest" secondary onPress={scanner.back} />
-      <ScanAnnouncer id={scanner.announcement.id} text={scanner.announcement.text} />
-      <HardwareScannerInput enabled={scanner.hardwareEnabled} onCode={scanner.hardwareCode} />
+      <BackButton onPress={scanner.back} />
+      <Announcer id={scanner.announcement.id} text={scanner.announcement.text} />
+      <HardwareInput enabled={scanner.hardwareEnabled} onCode={scanner.hardwareCode} />
     </Screen>
   );
 }
+
+// The parts that a scan leaves as they were are drawn again only when their own values change.
+const Intro = memo(function Intro({ forPassenger }: { forPassenger: boolean }) {
+  return (
+    <View style={styles.intro}>
+      <Subheading level={1}>{forPassenger ? "Scan this passenger's ticket" : 'Scan a boarding ticket'}</Subheading>
+      <Body muted>Position the ticket QR inside the frame, then tap Scan ticket when you are ready.</Body>
+      {forPassenger ? <Badge label="Passenger-specific scanner" /> : null}
+    </View>
+  );
+});
+
+const BackButton = memo(function BackButton({ onPress }: { onPress: () => void }) {
+  return <Button title="Back to passenger manifest" secondary onPress={onPress} />;
+});
+
+const Announcer = memo(ScanAnnouncer);
+const HardwareInput = memo(HardwareScannerInput);
 
 const styles = StyleSheet.create({
   intro: { gap: 8 },

@@ -3,7 +3,6 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { DetectedCode } from './capture';
 import { inViewCoordinates } from './codeGeometry';
-import { showPrewarmedCamera } from './cameraPrewarm';
 import { loadDecoder, prepareDecoder } from './decoder';
 import { warmUpScanner } from './warmUp';
 
@@ -19,18 +18,29 @@ export interface ScannerCameraProps {
   scanning: boolean;
   onReady: () => void;
   onFailure: () => void;
-  /** A detected code, in the coordinates of this view. */
-  onCode: (code: DetectedCode) => void;
+  /**
+   * A detected code, in the coordinates of this view; with the intent it was read for when the
+   * view read it at the screen's request (see `onReader`), else for the intent drawn.
+   */
+  onCode: (code: DetectedCode, intent?: number) => void;
+  /**
+   * A view that can read its current picture at once hands the screen a way to ask for that,
+   * and takes it back when it goes; the reading reports its codes for the intent it was asked
+   * for, and the promise settles once it is done. The phones' camera has none.
+   */
+  onReader?: (read: CameraReader | undefined) => void;
 }
 
+/** Reads the camera's current picture at once, for an intent that was just armed. */
+export type CameraReader = (intent: number) => Promise<void>;
+
 /**
- * The back camera, filling its frame. The screen creates a new one for every preview
- * epoch, so each instance's reports belong to one epoch.
+ * The back camera, filling its frame (the phones'; the web build has its own, in
+ * ScannerCamera.web.tsx). The screen creates a new one for every preview epoch, so each
+ * instance's reports belong to one epoch.
  */
 export function ScannerCamera({ torch, scanning, onReady, onFailure, onCode }: ScannerCameraProps) {
   const host = useRef<View>(null);
-  // After the camera view's own effects, which clear its video until its stream arrives.
-  useEffect(() => showPrewarmedCamera(host.current), []);
   // This view's own failure report: it belongs to the epoch the view was created for.
   const failed = useRef(onFailure);
   useEffect(() => {

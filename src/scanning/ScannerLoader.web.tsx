@@ -1,10 +1,10 @@
 import { lazyScreen } from '../ui/lazyScreen';
-import { decoderModule } from './decoder.web';
 import { importScanner } from './scannerPart.web';
 
 /**
  * The scanner screen comes with the screens of a departure; its decoder is a part of the web
- * build of its own, fetched when the scanner first opens. The decoder is pointed at the
- * app's own copy of its binary before the screen, and so any camera, starts.
+ * build of its own, fetched once the scanner's camera shows its picture (see
+ * ScannerCamera.web.tsx). Neither the screen nor its camera waits for it: only reading a code
+ * does, and the camera view reports a decoder that cannot load.
  */
-export const ScannerScreen = lazyScreen(() => Promise.all([importScanner(), decoderModule()]).then(([part]) => part.Scanner));
+export const ScannerScreen = lazyScreen(() => importScanner().then((part) => part.Scanner));

@@ -7,10 +7,7 @@ export function watchCameraPermission(): void {
   // Phones read it in the scanner.
 }
 
-export function showPrewarmedCamera(_host: unknown): void {
-  // Nothing was started.
-}
-
-export function releasePrewarmedCamera(): void {
-  // Nothing was started.
+/** Phones learn the permission from the scanner's own read. */
+export function cameraKnownGranted(): boolean {
+  return false;
 }

@@ -1,22 +1,21 @@
 /**
  * In the browser, a tap that opens the scanner starts the camera at once, while the scanner
- * screen is still being drawn and its permission read: the device is running by the time the
- * scanner's own camera asks for it, so the preview shows without waiting for the device to
- * start. Only when the camera permission is already granted, so no dialog ever appears
- * outside the scanner. The stream is held until the scanner's preview runs, and never longer
- * than a few seconds.
+ * screen is still being drawn: the scanner's camera view takes that stream as its own, so the
+ * preview shows without a second start of the device. Only when the camera permission is
+ * already granted, so no dialog ever appears outside the scanner. A stream that no scanner
+ * takes is stopped after a few seconds.
  */
 
-/** What expo-camera asks the browser for when the back camera is wanted. */
+/** What the scanner asks the browser for: the back camera, no audio. */
 export const PREWARM_CONSTRAINTS: MediaStreamConstraints = { audio: false, video: { facingMode: { ideal: 'environment' } } };
 
 /** The longest a started camera waits for the scanner before it is stopped. */
 export const PREWARM_HOLD_MS = 5000;
 
 interface Held {
-  stream: MediaStream | undefined;
-  /** A video that waits for the stream. */
-  waiting?: (stream: MediaStream) => void;
+  stream: Promise<MediaStream>;
+  /** The stream once it has started. */
+  started?: MediaStream;
   released: boolean;
   timer: ReturnType<typeof setTimeout>;
 }
@@ -52,6 +51,11 @@ export function watchCameraPermission(): void {
   }
 }
 
+/** True when the browser said, at its last report, that the camera permission is granted. */
+export function cameraKnownGranted(): boolean {
+  return permission === 'granted';
+}
+
 function stop(stream: MediaStream): void {
   for (const track of stream.getTracks()) track.stop();
 }
@@ -61,52 +65,45 @@ export function prewarmCamera(): void {
   if (held !== undefined || permission !== 'granted') return;
   const media = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
   if (!media?.getUserMedia) return;
-  const entry: Held = { stream: undefined, released: false, timer: setTimeout(releasePrewarmedCamera, PREWARM_HOLD_MS) };
+  let stream: Promise<MediaStream>;
+  try {
+    stream = media.getUserMedia(PREWARM_CONSTRAINTS);
+  } catch {
+    return;
+  }
+  const entry: Held = { stream, released: false, timer: setTimeout(releasePrewarmedCamera, PREWARM_HOLD_MS) };
   held = entry;
-  media
-    .getUserMedia(PREWARM_CONSTRAINTS)
-    .then((stream) => {
-      if (entry.released) {
-        stop(stream);
-        return;
-      }
-      entry.stream = stream;
-      entry.waiting?.(stream);
-    })
+  stream.then(
+    (started) => {
+      entry.started = started;
+      if (entry.released) stop(started);
+    },
     // A camera that cannot start now is the scanner's to report when it asks for it itself.
-    .catch(() => undefined);
+    () => {
+      if (held === entry) releasePrewarmedCamera();
+    },
+  );
 }
 
 /**
- * Shows the camera started ahead in the scanner's video until the scanner's own stream takes
- * its place, so the preview runs as soon as the scanner is drawn. The camera started ahead is
- * stopped once the video plays another stream. `host` is the element around the camera's video.
+ * Hands the camera started ahead to the scanner's camera view, which owns it from then on and
+ * stops it itself; absent when none was started or it was already stopped.
  */
-export function showPrewarmedCamera(host: unknown): void {
+export function takePrewarmedCamera(): Promise<MediaStream> | undefined {
   const entry = held;
-  if (entry === undefined || typeof HTMLElement === 'undefined' || !(host instanceof HTMLElement)) return;
-  const video = host.querySelector('video');
-  if (video === null) return;
-  const show = (stream: MediaStream) => {
-    if (entry.released || video.srcObject !== null) return;
-    video.srcObject = stream;
-    const replaced = () => {
-      if (entry.released) return;
-      if (video.srcObject !== stream) releasePrewarmedCamera();
-      else requestAnimationFrame(replaced);
-    };
-    requestAnimationFrame(replaced);
-  };
-  if (entry.stream) show(entry.stream);
-  else entry.waiting = show;
+  if (entry === undefined) return undefined;
+  held = undefined;
+  clearTimeout(entry.timer);
+  return entry.stream;
 }
 
-/** Stops the camera started ahead, if any; the scanner's own stream goes on. */
+/** Stops the camera started ahead, if no scanner took it. */
 export function releasePrewarmedCamera(): void {
   const entry = held;
   if (entry === undefined) return;
   held = undefined;
   entry.released = true;
   clearTimeout(entry.timer);
-  if (entry.stream) stop(entry.stream);
+  // One still on its way is stopped as it arrives.
+  if (entry.started) stop(entry.started);
 }

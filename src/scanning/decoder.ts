@@ -13,6 +13,6 @@ export async function loadDecoder(): Promise<void> {
   // Nothing to load on iOS and Android.
 }
 
-export function warmDecoder(): void {
+export function warmDecoder(_width?: number, _height?: number): void {
   // The system's scanner needs no warming.
 }

@@ -2,7 +2,8 @@
  * The web camera decodes QR codes with a WebAssembly build of ZXing. By default that
  * module fetches its binary from a public CDN at run time; the web build serves its own
  * copy from the app's origin instead (scripts/prepare-web.mjs puts it in public/), so no
- * code is ever loaded from a third-party host.
+ * code is ever loaded from a third-party host. The scanner's camera view hands it the
+ * pictures to read (detectCodes).
  */
 import type * as Decoder from 'barcode-detector';
 import { importDecoder } from './decoderPart.web';
@@ -21,8 +22,7 @@ let prepared = false;
 
 /**
  * The decoder's module, pointed at the app's own copy of the binary. It is fetched when the
- * scanner first opens, as the same part of the web build as the camera's own import of it,
- * so start-up carries neither; the scanner's loader waits for it before any camera starts.
+ * scanner first opens, so start-up does not carry it; nothing reads a code before it is in.
  */
 export function decoderModule(): Promise<typeof Decoder> {
   loading ??= importDecoder().then((loaded) => {
@@ -73,24 +73,90 @@ export async function loadDecoder(): Promise<void> {
   }
 }
 
-let warmed = false;
+/** A code as the detector reports it: its text and its corners in the pixels of the image read. */
+export interface FoundCode {
+  rawValue: string;
+  format: string;
+  cornerPoints: readonly { x: number; y: number }[];
+}
+
+interface QrDetector {
+  detect(image: ImageData): Promise<FoundCode[]>;
+}
+
+type DetectorClass = new (options: { formats: string[] }) => QrDetector;
+
+let detector: Promise<QrDetector> | undefined;
+
+/** The one QR detector of the page: the browser's own where it has one, else ours. */
+function qrDetector(): Promise<QrDetector> {
+  detector ??= decoderModule().then((loaded) => {
+    const own = (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector;
+    const Detector = own ?? (loaded.BarcodeDetector as unknown as DetectorClass);
+    return new Detector({ formats: ['qr_code'] });
+  });
+  detector.catch(() => {
+    detector = undefined;
+  });
+  return detector;
+}
+
+/** The QR codes in one camera picture. */
+export async function detectCodes(image: ImageData): Promise<FoundCode[]> {
+  return (await qrDetector()).detect(image);
+}
 
 /**
- * Fetches and compiles the decoder and runs it once on a blank image, so that the first
- * frame after a tap on "Scan ticket" is decoded at once instead of waiting for all of that.
- * A failure here is left for the real detection to report.
+ * A QR code of 29 × 29 modules that reads "https://example.invalid/warm-up", one row per
+ * entry, the leftmost module in the highest bit; made once with a QR encoder.
  */
-export function warmDecoder(): void {
-  if (warmed) return;
+const WARM_CODE = [
+  '1fcc377f', '10450141', '1755545d', '17541e5d', '1759ef5d', '1056f841', '1fd5557f', '001ca100',
+  '17c06a7c', '1bb93371', '0ec609b0', '133450aa', '0851180c', '0f16e7f1', '0e6cf47c', '059aa392',
+  '17dd690c', '18ae33f5', '12410c14', '159b5702', '15460bf7', '0018ed1f', '1fc9e35c', '1058a311',
+  '17587df5', '175d1eac', '1750f1fe', '1048f17a', '1fd27af4',
+];
+
+/** A camera-sized picture of that code, dark on light, centred and as large as a held ticket's. */
+export function warmPicture(width: number, height: number): ImageData {
+  const modules = WARM_CODE.length;
+  const scale = Math.max(1, Math.floor((Math.min(width, height) * 0.7) / modules));
+  const left = Math.floor((width - modules * scale) / 2);
+  const top = Math.floor((height - modules * scale) / 2);
+  const pixels = new Uint8ClampedArray(width * height * 4).fill(235);
+  for (let y = 0; y < modules * scale; y += 1) {
+    const row = parseInt(WARM_CODE[Math.floor(y / scale)]!, 16);
+    for (let x = 0; x < modules * scale; x += 1) {
+      const dark = (row >> (modules - 1 - Math.floor(x / scale))) & 1;
+      if (dark) pixels.fill(16, ((top + y) * width + left + x) * 4, ((top + y) * width + left + x) * 4 + 3);
+    }
+  }
+  return new ImageData(pixels, width, height);
+}
+
+let warmed = false;
+
+/** The readings of the warm-up: enough for the engine to have compiled the reading of a code fully. */
+const WARM_READS = 4;
+
+/**
+ * Fetches and compiles the decoder and reads a code of its own with it a few times, in
+ * pictures of the camera's size and of half of it, so that the first frame after a tap on "Scan ticket" is
+ * decoded at full speed instead of waiting for all of that. A failure here is left for the
+ * real detection to report.
+ */
+export function warmDecoder(width = 640, height = 480): void {
+  if (warmed || typeof ImageData === 'undefined') return;
   warmed = true;
-  void decoderModule()
-    .then(({ BarcodeDetector }) => {
-      // A blank frame of a camera's size runs the same search loops as a real one, so the
-      // engine has compiled them fully by the first real frame.
-      const detector = new BarcodeDetector({ formats: ['qr_code'] });
-      const blank = new ImageData(640, 480);
-      return detector.detect(blank).then(() => detector.detect(blank));
-    })
-    // A browser without ImageData or WebAssembly: the camera's detection reports it.
-    .catch(() => undefined);
+  let pictures: ImageData[];
+  try {
+    // Whole camera pictures and halved ones, as the camera view reads both.
+    pictures = [warmPicture(width, height), warmPicture(width >> 1, height >> 1)];
+  } catch {
+    return;
+  }
+  let chain: Promise<unknown> = Promise.resolve();
+  for (let read = 0; read < WARM_READS; read += 1) chain = chain.then(() => detectCodes(pictures[read % pictures.length]!));
+  // A browser without WebAssembly: the camera's detection reports it.
+  chain.catch(() => undefined);
 }

@@ -4,6 +4,7 @@
  * or one that refuses them, must never let that reach the screen.
  */
 import { doorTones, FLOOR } from './doorTones';
+import { whenPainted } from './paint.web';
 import type { DoorSignal } from './scannerRules';
 
 const patterns: Record<DoorSignal, number[]> = {
@@ -122,14 +123,20 @@ function vibrate(signal: DoorSignal, nav: Navigator | undefined): void {
 export function prepareDoorFeedback(): void {
   try {
     if (typeof navigator !== 'undefined' && navigator.userActivation?.hasBeenActive === false) return;
-    audioContext();
+    const ctx = audioContext();
+    // The notes' waveforms too: building one takes as long as drawing a good part of a result.
+    if (ctx) for (const signal of Object.keys(doorTones) as DoorSignal[]) doorTones[signal].forEach((_note, index) => waveFor(ctx, signal, index));
   } catch {
     // Web Audio that refuses stays quiet; the answer on screen remains the signal.
   }
 }
 
+/**
+ * The vibration starts at once; the tone follows as soon as the answer is on screen, a frame
+ * later at most, so that making its notes does not hold back the drawing of the answer.
+ */
 export function signalAtDoor(signal: DoorSignal): void {
   const nav = typeof navigator === 'undefined' ? undefined : navigator;
   vibrate(signal, nav);
-  sound(signal, nav);
+  whenPainted(() => sound(signal, nav));
 }

@@ -14,6 +14,8 @@ import { changedByAttendance } from '../manifest/attendanceChanges';
 import { isUncertainFailure, scanPresentation, validateScanPayload } from './attempt';
 import { ScanCapture, type DetectedCode, type Rect } from './capture';
 import { signalAtDoor } from './feedback';
+import { afterNextPaint } from './paint';
+import type { CameraReader } from './ScannerCamera';
 import { keptScanKey, takeAttempt, type KeptAttempt } from './keptAttempt';
 import { takeHandedCode } from './hardware/handoff';
 import {
@@ -63,14 +65,21 @@ interface Working {
   lastScan: LastScan | undefined;
   cancellation: AbortController | undefined;
   appliedScope: string;
+  /** The camera view's way of reading its current picture at once, when it has one. */
+  reader: CameraReader | undefined;
 }
 
 /** What the camera view of the current epoch reports back. */
 export interface CameraEvents {
   ready: () => void;
   failed: () => void;
-  code: (code: DetectedCode) => void;
+  /** A detected code, for the intent given, else for the intent this view was drawn with. */
+  code: (code: DetectedCode, intent?: number) => void;
+  reader: (read: CameraReader | undefined) => void;
 }
+
+/** The longest the armed state waits to be drawn for the reading that a tap starts at once. */
+const ARMED_DRAW_WAIT_MS = 100;
 
 export interface ScannerState {
   link: ScannerLink;
@@ -175,6 +184,7 @@ export function useScanner(): ScannerState {
       lastScan: undefined,
       cancellation: undefined,
       appliedScope: scope,
+      reader: undefined,
     };
   }
   const w = working.current;
@@ -279,6 +289,8 @@ export function useScanner(): ScannerState {
       setResult(answer);
       shown = true;
       signalAtDoor(doorSignal({ result: answer }));
+      // The lists reload once the answer is on screen, so their work does not hold it back.
+      await afterNextPaint();
       await queryClient.invalidateQueries({ predicate: (query) => changedByAttendance(query.queryKey) });
     } catch (failure) {
       if (started) entry?.attempt.failed(isUncertainFailure(failure));
@@ -359,7 +371,24 @@ export function useScanner(): ScannerState {
   const pressScan = () => {
     if (!w.focus || w.appliedScope !== scope || w.running || attemptUncertain()) return;
     if (w.capture.armedIntent === undefined) {
-      if (w.capture.isReady && w.guide !== undefined && w.camera !== undefined) w.capture.arm();
+      const intent = w.capture.isReady && w.guide !== undefined && w.camera !== undefined ? w.capture.arm() : undefined;
+      // A camera that can read its picture at once does so before the armed state is drawn: a
+      // ticket already in the frame is on its way without waiting for that drawing. The armed
+      // state is drawn once the reading found nothing, or after a moment at most.
+      const reading = intent === undefined ? undefined : w.reader?.(intent);
+      if (reading !== undefined && intent !== undefined) {
+        let drawn = false;
+        const draw = () => {
+          if (drawn || !w.mounted) return;
+          drawn = true;
+          clearTimeout(timer);
+          // A code found meanwhile, or a cancel, has drawn the capture already.
+          if (w.capture.armedIntent === intent) refreshCopy();
+        };
+        const timer = setTimeout(draw, ARMED_DRAW_WAIT_MS);
+        reading.then(draw, draw);
+        return;
+      }
     } else {
       w.capture.cancel();
     }
@@ -438,14 +467,37 @@ export function useScanner(): ScannerState {
       setHeld(true);
       showError(new Error(CAMERA_FAILED));
     },
-    code: (code: DetectedCode) => {
-      if (intent === undefined || !w.capture.accepts(intent, code, w.guide, w.camera)) return;
+    code: (code: DetectedCode, readFor?: number) => {
+      const armed = readFor ?? intent;
+      if (armed === undefined || !w.capture.accepts(armed, code, w.guide, w.camera)) return;
       refreshCopy();
       void scan(code.data, undefined);
+    },
+    reader: (read) => {
+      w.reader = read;
     },
   };
 
   const lastScan = w.lastScan;
+
+  // The same functions at every drawing, so the parts of the screen that only hand them on
+  // need not be drawn again.
+  const cameraLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      w.camera = rectOf(event);
+      refreshCopy();
+    },
+    [w, refreshCopy],
+  );
+  const guideLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      w.guide = rectOf(event);
+      refreshCopy();
+    },
+    [w, refreshCopy],
+  );
+  const back = useCallback(() => router.back(), [router]);
+  const hardwareCodeNow = useCallback((text: string) => latest.current.hardwareCode(text), []);
 
   return {
     link,
@@ -470,16 +522,10 @@ export function useScanner(): ScannerState {
     selection,
     hardwareNote,
     hardwareEnabled: focused && foreground,
-    hardwareCode,
+    hardwareCode: hardwareCodeNow,
     camera,
-    cameraLayout: (event) => {
-      w.camera = rectOf(event);
-      refreshCopy();
-    },
-    guideLayout: (event) => {
-      w.guide = rectOf(event);
-      refreshCopy();
-    },
+    cameraLayout,
+    guideLayout,
     pressScan,
     toggleTorch: () => setTorch((on) => !on),
     next,
@@ -491,6 +537,6 @@ export function useScanner(): ScannerState {
     choose: (passengerId) => {
       if (lastScan) void scan(lastScan.payload, passengerId);
     },
-    back: () => router.back(),
+    back,
   };
 }

@@ -1,11 +1,8 @@
 /**
- * Brings a code reported by the web camera into the camera view's coordinates.
- *
- * The web camera (expo-camera 57.0.6) scales the decoder's video-pixel positions with its
- * width and height factors crossed over, and ignores that the video fills its view
- * with object-fit: cover (scaled to cover, centred, the overflow cut off). This undoes
- * its scaling and applies the cover mapping, so the guide-frame test sees where the
- * code really is on screen. Pure arithmetic, no platform.
+ * Brings a code that the web decoder found in a camera picture into the camera view's
+ * coordinates. The video fills its view with object-fit: cover (scaled to cover, centred,
+ * the overflow cut off), and a camera facing the user is drawn mirrored, so the guide-frame
+ * test must see the code where the view draws it. Pure arithmetic, no platform.
  */
 import type { DetectedCode, Point } from './capture';
 
@@ -21,35 +18,29 @@ function positive(value: number): boolean {
   return Number.isFinite(value) && value > 0;
 }
 
-/** The code in view coordinates; absent when the video's sizes are not known yet. */
-export function reportToView(code: DetectedCode, video: VideoBox): DetectedCode | undefined {
-  const { videoWidth, videoHeight } = video;
-  if (!positive(videoWidth) || !positive(videoHeight)) return undefined;
-  // The camera falls back to the stream size when the element has no box yet.
-  const viewWidth = positive(video.clientWidth) ? video.clientWidth : videoWidth;
-  const viewHeight = positive(video.clientHeight) ? video.clientHeight : videoHeight;
-
-  // The factors the camera applied (x by viewHeight / videoWidth, y by videoHeight / viewWidth).
-  const reportedX = viewHeight / videoWidth;
-  const reportedY = videoHeight / viewWidth;
-  const cover = Math.max(viewWidth / videoWidth, viewHeight / videoHeight);
-  const offsetX = (viewWidth - videoWidth * cover) / 2;
-  const offsetY = (viewHeight - videoHeight * cover) / 2;
-
-  const point = (p: Point): Point => ({
-    x: (p.x / reportedX) * cover + offsetX,
-    y: (p.y / reportedY) * cover + offsetY,
-  });
-  const mapped: DetectedCode = { type: code.type, data: code.data };
-  if (code.cornerPoints) mapped.cornerPoints = code.cornerPoints.map(point);
-  if (code.bounds) {
-    mapped.bounds = {
-      origin: point(code.bounds.origin),
-      size: {
-        width: (code.bounds.size.width / reportedX) * cover,
-        height: (code.bounds.size.height / reportedY) * cover,
-      },
-    };
+/**
+ * A QR code whose corners the decoder found at `corners`, in the stream's pixels, as the view
+ * draws it; absent when the video's sizes are not known yet. `mirrored`: the view draws the
+ * picture flipped left to right.
+ */
+export function videoToView(data: string, corners: readonly Point[], video: VideoBox, mirrored = false): DetectedCode | undefined {
+  const { videoWidth, videoHeight, clientWidth, clientHeight } = video;
+  if (!positive(videoWidth) || !positive(videoHeight) || !positive(clientWidth) || !positive(clientHeight)) return undefined;
+  const cover = Math.max(clientWidth / videoWidth, clientHeight / videoHeight);
+  const offsetX = (clientWidth - videoWidth * cover) / 2;
+  const offsetY = (clientHeight - videoHeight * cover) / 2;
+  const point = (p: Point): Point => {
+    const x = p.x * cover + offsetX;
+    return { x: mirrored ? clientWidth - x : x, y: p.y * cover + offsetY };
+  };
+  const cornerPoints = corners.map(point);
+  const code: DetectedCode = { type: 'qr', data, cornerPoints };
+  if (cornerPoints.length > 0) {
+    const xs = cornerPoints.map((p) => p.x);
+    const ys = cornerPoints.map((p) => p.y);
+    const left = Math.min(...xs);
+    const top = Math.min(...ys);
+    code.bounds = { origin: { x: left, y: top }, size: { width: Math.max(...xs) - left, height: Math.max(...ys) - top } };
   }
-  return mapped;
+  return code;
 }

@@ -14,11 +14,12 @@ function whenIdle(work: () => void): void {
 /**
  * Makes the decoder and the door sound ready once the preview shows its first frame and the
  * page has a moment to spare, so that neither holds the preview back and the first tap on
- * "Scan ticket" pays for neither. `host` is the element around the camera's video.
+ * "Scan ticket" pays for neither. `host` is the element around the camera's video, whose
+ * stream has `width` × `height` pixels.
  */
-export function warmUpScanner(host?: unknown): void {
+export function warmUpScanner(host?: unknown, width?: number, height?: number): void {
   const warm = () => {
-    warmDecoder();
+    warmDecoder(width || undefined, height || undefined);
     prepareDoorFeedback();
   };
   let started = false;

@@ -1,8 +1,54 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
+import createIconSet from '@expo/vector-icons/createIconSet';
+import font from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf';
 import { colors } from './palette';
 
-export type IconName = ComponentProps<typeof Ionicons>['name'];
+/**
+ * The glyphs of the icon font that the app draws, by name, with their code points in the
+ * font. The icon component carries only these, not the font's whole map of some 1,300
+ * names; a name missing here is a type error at the place that uses it.
+ */
+export const glyphs = {
+  'arrow-back': 61735,
+  'arrow-forward-outline': 61751,
+  'arrow-undo-outline': 61763,
+  'bus-outline': 61892,
+  'calendar-outline': 61910,
+  'call-outline': 61913,
+  'camera-outline': 61916,
+  'checkbox': 61978,
+  'checkmark-circle': 61982,
+  'checkmark-circle-outline': 61983,
+  'chevron-back-outline': 61997,
+  'chevron-forward-outline': 62015,
+  'close-circle': 62027,
+  'close-outline': 62030,
+  'cloud-offline-outline': 62043,
+  'document-text-outline': 62132,
+  'download-outline': 62138,
+  'flashlight-outline': 62237,
+  'hourglass-outline': 62342,
+  'location-outline': 62405,
+  'log-out-outline': 62417,
+  'mail-outline': 62516,
+  'mail-unread-outline': 62519,
+  'people-outline': 62627,
+  'person-add-outline': 62631,
+  'person-circle-outline': 62634,
+  'person-outline': 62636,
+  'person-remove-outline': 62638,
+  'refresh-outline': 62744,
+  'scan-outline': 62810,
+  'shield-checkmark-outline': 62841,
+  'shield-outline': 62846,
+  'square-outline': 62867,
+  'time-outline': 62942,
+  'warning': 63016,
+} as const;
+
+export type IconName = keyof typeof glyphs;
+
+// The font's own family name, so it is loaded and registered once, as the full set does.
+const Glyph = createIconSet(glyphs, 'ionicons', font);
 
 export interface IconProps {
   name: IconName;
@@ -12,5 +58,5 @@ export interface IconProps {
 
 /** A glyph of the icon set, by name; decorative, so screen readers skip it. */
 export function Icon({ name, size = 22, color = colors.ink }: IconProps) {
-  return <Ionicons name={name} size={size} color={color} aria-hidden />;
+  return <Glyph name={name} size={size} color={color} aria-hidden />;
 }

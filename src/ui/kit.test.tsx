@@ -29,12 +29,12 @@ function flatStyle(element: { props: { style?: unknown } }): Record<string, unkn
 describe('Button', () => {
   test('a busy button shows a spinner instead of its icon, refuses presses and says so', () => {
     const onPress = jest.fn();
-    render(<Button title="Save" icon="save-outline" busy onPress={onPress} />);
-    const button = screen.getByRole('button', { name: 'Save' });
+    render(<Button title="Refresh" icon="refresh-outline" busy onPress={onPress} />);
+    const button = screen.getByRole('button', { name: 'Refresh' });
     expect(button).toBeBusy();
     expect(button).toBeDisabled();
     expect(screen.UNSAFE_queryByType(ActivityIndicator)).not.toBeNull();
-    expect(screen.UNSAFE_queryByProps({ name: 'save-outline' })).toBeNull();
+    expect(screen.UNSAFE_queryByProps({ name: 'refresh-outline' })).toBeNull();
     expect(flatStyle(button).opacity).toBe(0.55);
     fireEvent.press(button);
     expect(onPress).not.toHaveBeenCalled();
@@ -42,11 +42,11 @@ describe('Button', () => {
 
   test('an idle button shows its icon and can be pressed', () => {
     const onPress = jest.fn();
-    render(<Button title="Save" icon="save-outline" onPress={onPress} />);
-    const button = screen.getByRole('button', { name: 'Save' });
+    render(<Button title="Refresh" icon="refresh-outline" onPress={onPress} />);
+    const button = screen.getByRole('button', { name: 'Refresh' });
     expect(button).not.toBeBusy();
     expect(button).toBeEnabled();
-    expect(screen.UNSAFE_queryByProps({ name: 'save-outline' })).not.toBeNull();
+    expect(screen.UNSAFE_queryByProps({ name: 'refresh-outline' })).not.toBeNull();
     fireEvent.press(button);
     expect(onPress).toHaveBeenCalledTimes(1);
   });

@@ -1,4 +1,4 @@
-import { focusManager, QueryClientProvider, useQuery, useQueryClient, type QueryClient } from '@tanstack/react-query';
+import { focusManager, notifyManager, QueryClientProvider, useQuery, type QueryClient } from '@tanstack/react-query';
 import {
   createContext,
   useCallback,
@@ -6,7 +6,6 @@ import {
   useEffect,
   useLayoutEffect,
   useMemo,
-  useRef,
   useState,
   useSyncExternalStore,
   type ReactNode,
@@ -85,41 +84,130 @@ function ignoreFailure(): void {
   // retried by the next clear; nothing waits on them here.
 }
 
+/** The configuration query of the site, as the workspace polls it and as it is first asked for. */
+function configOptions(api: OperatorClient, site: string) {
+  return {
+    queryKey: configKey(site),
+    queryFn: ({ signal }: { signal: AbortSignal }) => fetchConfig(api, site, signal),
+    staleTime: CONFIG_POLL_MS,
+  };
+}
+
+/** What a workspace starts with: created once, before its first screen is committed. */
+interface WorkspaceStart {
+  inputs: readonly unknown[];
+  queryClient: QueryClient;
+  site: string;
+  api: OperatorClient;
+  signOutTransport: SignOutFetch;
+  /** Set around the sign-outs this workspace makes itself. */
+  signingOut: { current: boolean };
+  subscribe: (listener: () => void) => () => void;
+  /** "restored" or "restoring", then the times of the configuration's latest answer. */
+  snapshot: () => string;
+}
+
+/**
+ * The start of a workspace that has not been committed yet. React throws away the state of a
+ * first render it starts over (it does so when a store it reads changed meanwhile), so the
+ * start is kept here until the provider that asked for it is committed, and a render begun
+ * again with the same inputs picks up the requests already on their way.
+ */
+let pendingStart: WorkspaceStart | undefined;
+
+function claimStart(props: OperatorProviderProps): WorkspaceStart {
+  const inputs = [props.queryClient, props.siteUrl, props.client, props.transport];
+  if (pendingStart && pendingStart.inputs.every((input, i) => input === inputs[i])) return pendingStart;
+  pendingStart = startWorkspace(inputs, props);
+  return pendingStart;
+}
+
+/** The workspace's end of a session it ends itself; the session ends synchronously inside. */
+async function signOutOwn(start: Pick<WorkspaceStart, 'signingOut'>, end: () => Promise<void>): Promise<void> {
+  start.signingOut.current = true;
+  try {
+    await end();
+  } finally {
+    start.signingOut.current = false;
+  }
+}
+
+/**
+ * Creates the site, the client and the query cache, and starts the session restore and the
+ * first configuration request at once, while the first screen is still being drawn. The
+ * workspace reads their outcome as a store: when both arrive while that first screen is
+ * rendered, React renders it again with them before committing it, so the gate goes
+ * straight to the screen they call for instead of painting the loading state first.
+ */
+function startWorkspace(inputs: readonly unknown[], { queryClient, siteUrl, client, transport }: OperatorProviderProps): WorkspaceStart {
+  const site = siteOf(siteUrl ?? configuredSiteUrl());
+  const api = client ?? makeClient(site);
+  const cache = queryClient ?? createQueryClient();
+  let restored = false;
+  const listeners = new Set<() => void>();
+  const start = { signingOut: { current: false } };
+  if (site !== '') {
+    void api
+      .hydrate()
+      // An unreadable stored session signs the operator out, which deletes the entry.
+      .catch(() => signOutOwn(start, () => api.setSession(undefined)))
+      .catch(ignoreFailure)
+      .then(() => {
+        restored = true;
+        for (const listener of listeners) listener();
+      });
+    void cache.prefetchQuery(configOptions(api, site));
+  }
+  const key = configKey(site);
+  return {
+    ...start,
+    inputs,
+    queryClient: cache,
+    site,
+    api,
+    signOutTransport: transport ?? createPlatformFetch(site),
+    subscribe: (listener) => {
+      // Told as the query hooks are told of a change: in a batch, never inside a render.
+      const notify = notifyManager.batchCalls(listener);
+      listeners.add(notify);
+      const stop = cache.getQueryCache().subscribe((event) => {
+        if (event.query.queryKey[0] === key[0] && event.query.queryKey[1] === key[1]) notify();
+      });
+      return () => {
+        listeners.delete(notify);
+        stop();
+      };
+    },
+    snapshot: () => {
+      const state = cache.getQueryState(key);
+      return `${restored ? 'restored' : 'restoring'}:${state?.dataUpdatedAt ?? 0}:${state?.errorUpdatedAt ?? 0}`;
+    },
+  };
+}
+
 /** The root wrapper: the query cache around the workspace. */
-export function OperatorProvider({ children, queryClient, ...workspace }: OperatorProviderProps) {
-  const [cache] = useState(() => queryClient ?? createQueryClient());
+export function OperatorProvider({ children, ...props }: OperatorProviderProps) {
+  const [start] = useState(() => claimStart(props));
+  useLayoutEffect(() => {
+    if (pendingStart === start) pendingStart = undefined;
+  }, [start]);
   return (
-    <QueryClientProvider client={cache}>
-      <Workspace {...workspace}>{children}</Workspace>
+    <QueryClientProvider client={start.queryClient}>
+      <Workspace start={start}>{children}</Workspace>
     </QueryClientProvider>
   );
 }
 
-function Workspace({ children, siteUrl, client, transport }: Omit<OperatorProviderProps, 'queryClient'>) {
-  const queryClient = useQueryClient();
-  // One site and one client for the provider's whole life.
-  const [{ site, api, signOutTransport }] = useState(() => {
-    const canonical = siteOf(siteUrl ?? configuredSiteUrl());
-    return { site: canonical, api: client ?? makeClient(canonical), signOutTransport: transport ?? createPlatformFetch(canonical) };
-  });
+function Workspace({ children, start }: { children?: ReactNode; start: WorkspaceStart }) {
+  // One site, one client and one query cache for the provider's whole life.
+  const { queryClient, site, api, signOutTransport, signingOut } = start;
+  const ownSignOut = useCallback((end: () => Promise<void>) => signOutOwn(start, end), [start]);
+  const ready = useSyncExternalStore(start.subscribe, start.snapshot).startsWith('restored');
   const session = useSyncExternalStore(api.subscribe, api.snapshot);
   const owner = ownerKey(site, session, api.identityRevision);
-  const [ready, setReady] = useState(false);
   const [attempts] = useState(() => new KeptAttempts());
   const [foreground, setForeground] = useState(() => AppState.currentState === 'active');
   const [signedOutBySite, setSignedOutBySite] = useState(false);
-  // Set around the sign-outs this workspace makes itself: any other end of a session is the
-  // site's refusal (a revoked device, a session ended at the site, a refused refresh).
-  const signingOut = useRef(false);
-  // The session ends synchronously inside the call, so the mark covers the moment it ends.
-  const ownSignOut = useCallback(async (end: () => Promise<void>) => {
-    signingOut.current = true;
-    try {
-      await end();
-    } finally {
-      signingOut.current = false;
-    }
-  }, []);
 
   // Runs before any query observer re-syncs to its new key (those run in passive
   // effects), so a fresh fetch under the new owner is never dropped by this purge.
@@ -131,23 +219,6 @@ function Workspace({ children, siteUrl, client, transport }: Omit<OperatorProvid
   }, [owner, queryClient, attempts]);
 
   useEffect(() => {
-    if (site === '') return;
-    let removed = false;
-    void (async () => {
-      try {
-        await api.hydrate();
-      } catch {
-        // An unreadable stored session signs the operator out, which deletes the entry.
-        await ownSignOut(() => api.setSession(undefined)).catch(ignoreFailure);
-      }
-      if (!removed) setReady(true);
-    })();
-    return () => {
-      removed = true;
-    };
-  }, [api, ownSignOut, site]);
-
-  useEffect(() => {
     let previous = api.snapshot();
     return api.subscribe(() => {
       const next = api.snapshot();
@@ -155,7 +226,7 @@ function Workspace({ children, siteUrl, client, transport }: Omit<OperatorProvid
       else if (previous !== undefined && !signingOut.current) setSignedOutBySite(true);
       previous = next;
     });
-  }, [api]);
+  }, [api, signingOut]);
   const dismissSignOutNotice = useCallback(() => setSignedOutBySite(false), []);
 
   useEffect(() => {
@@ -168,10 +239,8 @@ function Workspace({ children, siteUrl, client, transport }: Omit<OperatorProvid
   }, []);
 
   const configQuery = useQuery({
-    queryKey: configKey(site),
-    queryFn: ({ signal }) => fetchConfig(api, site, signal),
+    ...configOptions(api, site),
     enabled: site !== '',
-    staleTime: CONFIG_POLL_MS,
     refetchInterval: foreground ? CONFIG_POLL_MS : false,
   });
   const config = configQuery.data;

@@ -1,8 +1,8 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import * as Haptics from 'expo-haptics';
-import Ionicons from '@expo/vector-icons/Ionicons';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
+import { Icon } from '../../ui/Icon';
 import { tones, type Tone } from '../../ui/palette';
 import { loadDecoder } from '../decoder';
 import { openAppSettings } from '../settings';
@@ -109,7 +109,7 @@ test.each<[string, string, boolean, Tone, string, string, string | undefined, st
   const panel = await screen.findByTestId('scan-result-panel');
   expect(within(panel).getByText(title)).toBeTruthy();
   expect(StyleSheet.flatten(panel.props.style).backgroundColor).toBe(tones[tone].ink);
-  expect(within(panel).UNSAFE_getByType(Ionicons).props.name).toBe(glyph);
+  expect(within(panel).UNSAFE_getByType(Icon).props.name).toBe(glyph);
   if (name !== undefined) {
     expect(within(panel).getByText(name)).toBeTruthy();
     expect(within(panel).getByText('Adult · 1A')).toBeTruthy();

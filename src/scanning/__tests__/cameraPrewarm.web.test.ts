@@ -11,17 +11,7 @@ function fakeStream(): FakeStream {
   return { track, getTracks: () => [track] };
 }
 
-class FakeHost {
-  constructor(readonly video: { srcObject: unknown } | null) {}
-  querySelector() {
-    return this.video;
-  }
-}
-
 const originalNavigator = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
-const scope = globalThis as { HTMLElement?: unknown; requestAnimationFrame?: unknown };
-const originalElement = scope.HTMLElement;
-const originalFrame = scope.requestAnimationFrame;
 
 let state: PermissionState;
 let changed: (() => void) | undefined;
@@ -69,15 +59,11 @@ beforeEach(() => {
     value: { permissions: { query: jest.fn(async () => status) }, mediaDevices: { getUserMedia } },
     configurable: true,
   });
-  scope.HTMLElement = FakeHost;
-  scope.requestAnimationFrame = (callback: () => void) => setTimeout(callback, 16);
 });
 
 afterEach(() => {
   jest.useRealTimers();
   if (originalNavigator) Object.defineProperty(globalThis, 'navigator', originalNavigator);
-  scope.HTMLElement = originalElement;
-  scope.requestAnimationFrame = originalFrame;
 });
 
 test('with the permission granted, a tap starts the back camera once, and it stops unless the scanner takes it', async () => {
@@ -119,32 +105,39 @@ test('a camera that arrives after its release is stopped at once', async () => {
   expect(stream.track.stop).toHaveBeenCalledTimes(1);
 });
 
-test('the scanner shows the early camera until its own stream replaces it, which stops the early one', async () => {
+test('the scanner takes the early camera as its own, even before it has started: no timer stops it then', async () => {
   const prewarm = await watched();
   prewarm.prewarmCamera();
-  const video = { srcObject: null as unknown };
-  // The scanner is drawn before the camera has started: the video waits for it.
-  prewarm.showPrewarmedCamera(new FakeHost(video));
+  const taken = prewarm.takePrewarmedCamera();
+  expect(taken).toBeDefined();
   const early = fakeStream();
   await answer(early);
-  expect(video.srcObject).toBe(early);
-  jest.advanceTimersByTime(100);
+  await expect(taken).resolves.toBe(early);
+  jest.advanceTimersByTime(prewarm.PREWARM_HOLD_MS * 2);
+  prewarm.releasePrewarmedCamera();
   expect(early.track.stop).not.toHaveBeenCalled();
-
-  const own = {};
-  video.srcObject = own;
-  jest.advanceTimersByTime(16);
-  expect(early.track.stop).toHaveBeenCalledTimes(1);
-  expect(video.srcObject).toBe(own);
+  // Handed over once: a second scanner starts its own.
+  expect(prewarm.takePrewarmedCamera()).toBeUndefined();
 });
 
-test('a video that already plays the scanner’s own stream is left alone', async () => {
+test('a camera that could not start ahead is not handed over; a stopped one neither', async () => {
   const prewarm = await watched();
+  getUserMedia.mockImplementationOnce(() => Promise.reject(new Error('Could not start video source')));
   prewarm.prewarmCamera();
-  const early = fakeStream();
-  await answer(early);
-  const own = {};
-  const video = { srcObject: own as unknown };
-  prewarm.showPrewarmedCamera(new FakeHost(video));
-  expect(video.srcObject).toBe(own);
+  await Promise.resolve();
+  await Promise.resolve();
+  expect(prewarm.takePrewarmedCamera()).toBeUndefined();
+
+  prewarm.prewarmCamera();
+  jest.advanceTimersByTime(prewarm.PREWARM_HOLD_MS);
+  expect(prewarm.takePrewarmedCamera()).toBeUndefined();
+});
+
+test('the permission the opening screen knows of is told to the scanner', async () => {
+  state = 'prompt';
+  const prewarm = await watched();
+  expect(prewarm.cameraKnownGranted()).toBe(false);
+  state = 'granted';
+  changed?.();
+  expect(prewarm.cameraKnownGranted()).toBe(true);
 });

@@ -1,22 +1,15 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { TextDecoder as NodeTextDecoder } from 'node:util';
 import { ZXING_WASM_SHA256 } from 'barcode-detector/ponyfill';
 import type { DetectedCode, Point } from '../capture';
 import { qrPosition } from '../capture';
-import { decoderFile } from '../decoder.web';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import { decoderFile, warmPicture } from '../decoder.web';
 import { signalAtDoor } from '../feedback.web';
-import { reportToView, type VideoBox } from '../videoCoordinates';
-
-/**
- * What the web camera of expo-camera 57.0.6 reports for a code that the decoder found at
- * `raw` video pixels: its width and height factors crossed over, no cover mapping.
- */
-function reported(raw: Point[], video: VideoBox): DetectedCode {
-  const scaleX = video.clientHeight / video.videoWidth;
-  const scaleY = video.videoHeight / video.clientWidth;
-  return { type: 'qr', data: 'x', cornerPoints: raw.map((p) => ({ x: p.x * scaleX, y: p.y * scaleY })) };
-}
+import { videoToView, type VideoBox } from '../videoCoordinates';
+import { halvedLuma } from '../videoFrames.web';
 
 const square = (x: number, y: number, size: number): Point[] => [
   { x, y },
@@ -32,38 +25,83 @@ describe('web camera code positions', () => {
   const guide = { x: 40, y: 47, width: 266, height: 226 };
 
   test.each([
-    ['the centre of the stream', { x: 320, y: 240 }, { x: 173, y: 160 }],
-    ['its top-left pixel, cut off by the cover', { x: 0, y: 0 }, { x: -40.333, y: 0 }],
-    ['its bottom-right pixel', { x: 640, y: 480 }, { x: 386.333, y: 320 }],
-  ])('%s lands where the frame draws it', (_case, raw, view) => {
-    const [point] = reportToView(reported([raw, raw, raw], video), video)?.cornerPoints ?? [];
+    ['the centre of the stream', { x: 320, y: 240 }, false, { x: 173, y: 160 }],
+    ['its top-left pixel, cut off by the cover', { x: 0, y: 0 }, false, { x: -40.333, y: 0 }],
+    ['its bottom-right pixel', { x: 640, y: 480 }, false, { x: 386.333, y: 320 }],
+    ['its top-left pixel, drawn mirrored', { x: 0, y: 0 }, true, { x: 386.333, y: 0 }],
+  ])('%s lands where the frame draws it', (_case, raw, mirrored, view) => {
+    const [point] = videoToView('x', [raw, raw, raw], video, mirrored)?.cornerPoints ?? [];
     expect(point?.x).toBeCloseTo(view.x, 2);
     expect(point?.y).toBeCloseTo(view.y, 2);
   });
 
-  test('a code in the middle of the picture passes the guide test; one at its edge does not', () => {
-    const middle = reportToView(reported(square(270, 190, 100), video), video);
-    const edge = reportToView(reported(square(40, 20, 100), video), video);
-    expect(middle && qrPosition(middle, guide, camera)).toBe('inside');
-    expect(edge && qrPosition(edge, guide, camera)).toBe('outside');
-    // Uncorrected, the crossed factors would put the centred code outside the guide.
-    expect(qrPosition(reported(square(270, 190, 100), video), guide, camera)).toBe('outside');
+  test('a code in the middle of the picture passes the guide test; one at its edge does not, mirrored or not', () => {
+    for (const mirrored of [false, true]) {
+      const middle = videoToView('x', square(270, 190, 100), video, mirrored);
+      const edge = videoToView('x', square(40, 20, 100), video, mirrored);
+      expect(middle && qrPosition(middle, guide, camera)).toBe('inside');
+      expect(edge && qrPosition(edge, guide, camera)).toBe('outside');
+    }
   });
 
-  test('the bounding box is mapped like the corners', () => {
-    const code: DetectedCode = { type: 'qr', data: 'x', bounds: { origin: { x: 135, y: 263.7 }, size: { width: 50, height: 138.7 } } };
-    const mapped = reportToView(code, video);
-    expect(mapped?.bounds?.origin.x).toBeCloseTo(139.67, 1);
-    expect(mapped?.bounds?.size.width).toBeCloseTo(66.67, 1);
-    expect(mapped?.bounds?.size.height).toBeCloseTo(66.67, 1);
+  test('the bounding box is that of the mapped corners', () => {
+    const code: DetectedCode | undefined = videoToView('x', square(135, 200, 90), video);
+    expect(code?.bounds?.origin.x).toBeCloseTo(49.67, 1);
+    expect(code?.bounds?.origin.y).toBeCloseTo(133.33, 1);
+    expect(code?.bounds?.size.width).toBeCloseTo(60, 1);
+    expect(code?.bounds?.size.height).toBeCloseTo(60, 1);
   });
 
-  test('without the stream size the position stays unknown', () => {
-    expect(reportToView(reported(square(1, 1, 5), video), { ...video, videoWidth: 0 })).toBeUndefined();
+  test('without the stream size or the drawn size the position stays unknown', () => {
+    expect(videoToView('x', square(1, 1, 5), { ...video, videoWidth: 0 })).toBeUndefined();
+    expect(videoToView('x', square(1, 1, 5), { ...video, clientHeight: 0 })).toBeUndefined();
+  });
+});
+
+describe('web camera pictures', () => {
+  test('a halved picture is the brightness plane averaged four pixels at a time, in grey, whatever the row padding', () => {
+    const scope = globalThis as { ImageData?: unknown };
+    const original = scope.ImageData;
+    scope.ImageData = class {
+      constructor(readonly data: Uint8ClampedArray, readonly width: number, readonly height: number) {}
+    };
+    try {
+      // A 4×2 plane behind 3 bytes of something else, each row padded to 6 bytes.
+      const plane = Uint8Array.from([9, 9, 9, 10, 20, 30, 41, 200, 0, 12, 22, 32, 40, 201, 0]);
+      const image = halvedLuma(plane, { offset: 3, stride: 6 }, 4, 2, new Uint8ClampedArray(2 * 1 * 4)) as ImageData;
+      expect([image.width, image.height]).toEqual([2, 1]);
+      // (10 + 20 + 12 + 22) / 4 = 16 and (30 + 41 + 32 + 40) / 4 = 35.75, rounded.
+      expect(Array.from(image.data)).toEqual([16, 16, 16, 255, 36, 36, 36, 255]);
+    } finally {
+      scope.ImageData = original;
+    }
   });
 });
 
 describe('web decoder', () => {
+  test('its warm-up picture holds a code that it reads, so the warm-up runs the whole reading of one', async () => {
+    const root = join(__dirname, '..', '..', '..');
+    const binary = readFileSync(join(root, 'node_modules', 'zxing-wasm', 'dist', 'reader', 'zxing_reader.wasm'));
+    const scope = globalThis as { ImageData?: unknown; TextDecoder?: unknown };
+    const original = { ImageData: scope.ImageData, TextDecoder: scope.TextDecoder };
+    // The browser's decoder of UTF-16 text, which the test environment's own lacks, and what
+    // the browser's ImageData holds (the decoder reads only these three).
+    scope.TextDecoder = NodeTextDecoder;
+    scope.ImageData = class {
+      constructor(readonly data: Uint8ClampedArray, readonly width: number, readonly height: number) {}
+    };
+    try {
+      const wasmBinary = binary.buffer.slice(binary.byteOffset, binary.byteOffset + binary.byteLength);
+      await prepareZXingModule({ overrides: { wasmBinary }, fireImmediately: true });
+      for (const [width, height] of [[640, 480], [320, 240], [1280, 720]] as const) {
+        const found = await readBarcodes(warmPicture(width, height), { formats: ['QRCode'] });
+        expect(found.map((code) => code.text)).toEqual(['https://example.invalid/warm-up']);
+      }
+    } finally {
+      Object.assign(scope, original);
+    }
+  });
+
   test('is pointed at the copy on our own origin', () => {
     expect(decoderFile('zxing_reader.wasm', 'https://fastly.jsdelivr.net/npm/zxing-wasm/dist/reader/')).toBe('/zxing_reader.wasm');
   });

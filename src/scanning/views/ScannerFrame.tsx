@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { Icon, colors } from '../../ui/kit';
 import { ScannerCamera } from '../ScannerCamera';
@@ -36,6 +37,7 @@ export function ScannerFrame(props: ScannerFrameProps) {
           onReady={camera.ready}
           onFailure={camera.failed}
           onCode={camera.code}
+          onReader={camera.reader}
         />
       ) : result ? (
         <ScanResultPanel panel={result} />
@@ -56,7 +58,7 @@ export function ScannerFrame(props: ScannerFrameProps) {
  * coordinates. Each mark is white over a dark outline, so it shows on a dark scene and on a white
  * ticket alike.
  */
-function GuideCorners({ onLayout, hidden }: { onLayout: (event: LayoutChangeEvent) => void; hidden: boolean }) {
+const GuideCorners = memo(function GuideCorners({ onLayout, hidden }: { onLayout: (event: LayoutChangeEvent) => void; hidden: boolean }) {
   return (
     <View testID="scanner-guide" style={[styles.guide, hidden && styles.hidden]} onLayout={onLayout}>
       {corners.map((corner) => (
@@ -67,7 +69,7 @@ function GuideCorners({ onLayout, hidden }: { onLayout: (event: LayoutChangeEven
       ))}
     </View>
   );
-}
+});
 
 const corners = ['topLeft', 'topRight', 'bottomLeft', 'bottomRight'] as const;
 

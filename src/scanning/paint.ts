@@ -1,0 +1,11 @@
+/**
+ * Phones draw on a thread of their own, so nothing needs to wait for a frame to be drawn
+ * (see paint.web.ts for the browser).
+ */
+export function whenPainted(work: () => void): void {
+  work();
+}
+
+export function afterNextPaint(): Promise<void> {
+  return Promise.resolve();
+}
