@@ -1,5 +1,7 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
 import font from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf';
+import { isLoaded, loadAsync } from 'expo-font';
+import { useEffect, useState } from 'react';
+import { Text } from 'react-native';
 import { colors } from './palette';
 
 /**
@@ -47,8 +49,8 @@ export const glyphs = {
 
 export type IconName = keyof typeof glyphs;
 
-// The font's own family name, so it is loaded and registered once, as the full set does.
-const Glyph = createIconSet(glyphs, 'ionicons', font);
+// The font's own family name, so it is loaded and registered once, as the icon library does.
+const FAMILY = 'ionicons';
 
 export interface IconProps {
   name: IconName;
@@ -56,7 +58,32 @@ export interface IconProps {
   color?: string;
 }
 
-/** A glyph of the icon set, by name; decorative, so screen readers skip it. */
+/**
+ * A glyph of the icon set, by name; decorative, so screen readers skip it. Drawn as the icon
+ * library draws its glyphs: nothing until the font is in, then the glyph's character in the
+ * font, at its own size whatever the text size setting.
+ */
 export function Icon({ name, size = 22, color = colors.ink }: IconProps) {
-  return <Glyph name={name} size={size} color={color} aria-hidden />;
+  const [fontIn, setFontIn] = useState(() => isLoaded(FAMILY));
+  useEffect(() => {
+    if (fontIn) return;
+    let current = true;
+    void loadAsync({ [FAMILY]: font }).then(() => {
+      if (current) setFontIn(true);
+    });
+    return () => {
+      current = false;
+    };
+  }, [fontIn]);
+  if (!fontIn) return <Text />;
+  return (
+    <Text
+      selectable={false}
+      allowFontScaling={false}
+      aria-hidden
+      style={[{ fontSize: size, color }, { fontFamily: FAMILY, fontWeight: 'normal', fontStyle: 'normal' }]}
+    >
+      {String.fromCodePoint(glyphs[name])}
+    </Text>
+  );
 }
