@@ -68,6 +68,8 @@ test('an operator’s day: manual check-in, reversal and no-show; revoke another
     await page.getByLabel(`Checked in: ${checkedInBefore + 1}`, { exact: true }).waitFor();
     await journey.screenshot('manifest-after-check-in');
 
+    // The list draws the cards in view; the passenger is found as an operator would, by name.
+    await page.getByLabel('Find a passenger').fill(name);
     await page.getByRole('button', { name: `Open ticket for ${name}` }).first().click();
     await recordAction(journey, 'Reverse check-in', 'Checked in the wrong passenger', 'Reverse check-in?');
     await page.getByRole('button', { name: 'Record no-show' }).waitFor();

@@ -34,6 +34,7 @@ import {
 } from './manifestRules';
 import { ManifestCounts } from './ManifestCounts';
 import { PassengerList } from './PassengerList';
+import { HeldWhileHidden } from '../ui/HeldWhileHidden';
 import { prewarmCamera, watchCameraPermission } from '../scanning/cameraPrewarm';
 import { PinnedSummary } from './PinnedSummary';
 import { SearchField } from './SearchField';
@@ -208,23 +209,25 @@ export function ManifestScreen() {
 
   return (
     <Screen scroll={false} safeTop={false} style={styles.frame}>
-      <PassengerList
-        passengers={passengers}
-        departure={id}
-        readonly={readonly}
-        onError={setError}
-        header={header}
-        empty={empty}
-        footer={footer}
-        onEndReached={reachEnd}
-        refreshing={isRefetching}
-        onRefresh={pull}
-        accent={accent}
-        onScroll={onScroll}
-        listRef={listRef}
-        onLayout={onListLayout}
-        minContentHeight={searchText === '' ? undefined : scroll.floor}
-      />
+      <HeldWhileHidden hidden={!focused}>
+        <PassengerList
+          passengers={passengers}
+          departure={id}
+          readonly={readonly}
+          onError={setError}
+          header={header}
+          empty={empty}
+          footer={footer}
+          onEndReached={reachEnd}
+          refreshing={isRefetching}
+          onRefresh={pull}
+          accent={accent}
+          onScroll={onScroll}
+          listRef={listRef}
+          onLayout={onListLayout}
+          minContentHeight={searchText === '' ? undefined : scroll.floor}
+        />
+      </HeldWhileHidden>
       <ManifestHardwareScans
         departure={id}
         allowed={departure !== undefined && scanAllowed(departure, config)}
