@@ -1,13 +1,6 @@
-import { Fragment, Suspense, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Platform } from 'react-native';
-
-// Never settles: a part that throws it stays suspended until it is rendered with hold off.
-const never = { then() {} };
-
-function Holder({ hold, children }: { hold: boolean; children: ReactNode }) {
-  if (hold) throw never;
-  return <Fragment>{children}</Fragment>;
-}
+import { Freeze } from 'react-freeze';
 
 /**
  * Keeps what it wraps as it was drawn while `hidden`: updates to it wait until it shows again.
@@ -16,9 +9,5 @@ function Holder({ hold, children }: { hold: boolean; children: ReactNode }) {
  * while the screen on top opens. On phones the screen below stays drawn, so nothing is held.
  */
 export function HeldWhileHidden({ hidden, children }: { hidden: boolean; children: ReactNode }) {
-  return (
-    <Suspense fallback={null}>
-      <Holder hold={Platform.OS === 'web' && hidden}>{children}</Holder>
-    </Suspense>
-  );
+  return <Freeze freeze={Platform.OS === 'web' && hidden}>{children}</Freeze>;
 }
