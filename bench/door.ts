@@ -4,15 +4,20 @@
 // the moment the request reaches the site's handler until its answer is complete). What is
 // left is the app's own time, with the hops between the page and the site: arming the
 // capture, grabbing and decoding frames, validating, sending, reading the answer and drawing
-// the result. The request as the page's resource timing saw it is printed beside it. Seven
-// runs, each in a fresh context on a fresh demo site, so every run checks in a passenger who
-// was not checked in. Goal: median ≤ 150 ms.
+// the result. The site is the demo site's own HTTP server behind an HTTPS front on loopback,
+// as a browser reaches a website (nothing routed through Playwright): its CORS preflight is
+// the site's answer, and the request costs what a request on loopback costs. The request as
+// the page's resource timing saw it, and whether the browser asked a preflight for it, are
+// printed beside it. Seven runs, each in a fresh context on a fresh demo site, so every run
+// checks in a passenger who was not checked in. Goal: median ≤ 150 ms.
 import type { Browser } from 'playwright-core';
 import { ensureBuild } from './lib/build';
 import { openPage, serveStatic } from './lib/browser';
+import type { DemoSite } from '../demo-site';
 import { cameraSite, launchWithCamera, openManifest, shownTicket, TAP_AND_FRAME } from './lib/camera';
 import { crash, finish, median } from './lib/report';
 import { chromiumNote, spread } from './lib/runs';
+import { serveSite, type ServedSite } from './lib/siteServer';
 
 const GOAL_MS = 150;
 const RUNS = Number(process.env.DOOR_RUNS ?? 7);
@@ -62,24 +67,32 @@ interface Run {
   /** The scan request's time in the site's handler. */
   site: number;
   app: number;
+  /** The browser asked the site's CORS rules for the scan request first. */
+  preflight: boolean;
 }
 
-async function scanOnce(browser: Browser, url: string): Promise<Run> {
+const isScan = (url: string) => /\/scan$/.test(new URL(url, 'https://site.invalid').searchParams.get('rest_route') ?? '');
+
+// The site's own time for each scan request of the current run: from the moment it reaches
+// the site's handler until its answer is complete.
+let atSite: number[] = [];
+async function timedHandler(site: DemoSite, request: Request, connection: Parameters<DemoSite['handler']>[1]): Promise<Response> {
+  const started = performance.now();
+  const response = await site.handler(request, connection);
+  if (!isScan(request.url)) return response;
+  const body = await response.arrayBuffer();
+  atSite.push(performance.now() - started);
+  return new Response(body, { status: response.status, headers: response.headers });
+}
+
+async function scanOnce(browser: Browser, served: ServedSite, url: string): Promise<Run> {
   const site = cameraSite();
   const ticket = shownTicket(site);
-  // The site's own time for the scan request: from the moment it reaches the site until its
-  // answer is complete.
-  const atSite: number[] = [];
-  const handler = async (request: Request): Promise<Response> => {
-    const started = performance.now();
-    const response = await site.handler(request);
-    if (!/\/scan$/.test(new URL(request.url).searchParams.get('rest_route') ?? '')) return response;
-    const body = await response.arrayBuffer();
-    atSite.push(performance.now() - started);
-    return new Response(body, { status: response.status, headers: response.headers });
-  };
-  const opened = await openPage(browser, { handler, cpuThrottle: THROTTLE, permissions: ['camera'] });
+  served.use(site);
+  atSite = [];
+  const opened = await openPage(browser, { cpuThrottle: THROTTLE, permissions: ['camera'] });
   const { page } = opened;
+  let seen = served.requests.length;
   try {
     await page.addInitScript(TAP_AND_FRAME);
     await page.addInitScript(TITLE_SHOWN);
@@ -90,6 +103,7 @@ async function scanOnce(browser: Browser, url: string): Promise<Run> {
     // The camera must report ready before a tap can arm it; then the scanner settles.
     await page.waitForFunction(() => document.querySelector('video')?.readyState === 4, undefined, { timeout: 60000 });
     await page.waitForTimeout(1500);
+    seen = served.requests.length;
     await button.click();
     // A cheap check every 250 ms rather than a locator, which would search the page meanwhile.
     await page.waitForFunction('window.__shownAt !== undefined', undefined, { timeout: 60000, polling: 250 });
@@ -102,7 +116,8 @@ async function scanOnce(browser: Browser, url: string): Promise<Run> {
     if (recorded.length !== 1) throw new Error(`The scan recorded ${recorded.length} check-ins instead of one.`);
     if (atSite.length !== 1) throw new Error(`Expected one scan request at the site, saw ${atSite.length}.`);
     const total = times.shown - times.tap;
-    return { total, request: times.request, site: atSite[0]!, app: total - atSite[0]! };
+    const preflight = served.requests.slice(seen).some((r) => r.method === 'OPTIONS' && isScan(r.url));
+    return { total, request: times.request, site: atSite[0]!, app: total - atSite[0]!, preflight };
   } finally {
     await opened.close();
   }
@@ -111,18 +126,20 @@ async function scanOnce(browser: Browser, url: string): Promise<Run> {
 async function main(): Promise<void> {
   const dir = ensureBuild('app', 'web');
   const server = await serveStatic(dir);
-  const browser = await launchWithCamera();
+  const served = await serveSite(timedHandler);
+  const browser = await launchWithCamera(served.chromiumArgs);
   const runs: Run[] = [];
   let chromium = '';
   try {
     chromium = chromiumNote(browser);
     for (let run = 0; run < RUNS; run += 1) {
-      const result = await scanOnce(browser, server.url);
-      process.stderr.write(`run ${run + 1}: tap to title ${result.total.toFixed(0)} ms, scan request ${result.request.toFixed(0)} ms (${result.site.toFixed(0)} ms in the site handler)\n`);
+      const result = await scanOnce(browser, served, server.url);
+      process.stderr.write(`run ${run + 1}: tap to title ${result.total.toFixed(0)} ms, scan request ${result.request.toFixed(0)} ms (${result.site.toFixed(0)} ms in the site handler${result.preflight ? ', after a preflight' : ''})\n`);
       runs.push(result);
     }
   } finally {
     await browser.close();
+    await served.close();
     await server.close();
   }
   const app = median(runs.map((r) => r.app));
@@ -130,10 +147,11 @@ async function main(): Promise<void> {
     { label: 'tap on "Scan ticket" to the result title', value: spread(runs.map((r) => r.total)) },
     { label: 'the scan request itself, as the page timed it', value: spread(runs.map((r) => r.request)) },
     { label: 'the scan request in the site handler', value: spread(runs.map((r) => r.site)) },
+    { label: 'scan requests that the browser preflighted', value: `${runs.filter((r) => r.preflight).length} of ${runs.length}` },
     { label: 'tap to title less the scan request as the page timed it', value: spread(runs.map((r) => r.total - r.request)) },
     { label: 'tap to title less the scan request at the site', value: spread(runs.map((r) => r.app)) },
     { label: 'door time, median', value: `${app.toFixed(0)} ms`, goal: `≤ ${GOAL_MS} ms`, ok: app <= GOAL_MS },
-  ], [`CPU throttled ${THROTTLE}×; fake camera playing the ticket's QR code; ${RUNS} runs, fresh context and demo site each`, chromium]);
+  ], [`CPU throttled ${THROTTLE}×; fake camera playing the ticket's QR code; the demo site's HTTP server behind an HTTPS front on loopback; ${RUNS} runs, fresh context and demo site each`, chromium]);
 }
 
 main().catch((error: unknown) => crash('door', error));

@@ -26,12 +26,15 @@ export function shownTicket(site: DemoSite) {
   return ticket;
 }
 
-/** Chromium whose only camera plays the QR code of that ticket, at 30 frames a second like a phone's. */
-export async function launchWithCamera(): Promise<Browser> {
+/**
+ * Chromium whose only camera plays the QR code of that ticket, at 30 frames a second like a
+ * phone's; `args` are further flags (a served site's, for one).
+ */
+export async function launchWithCamera(args: readonly string[] = []): Promise<Browser> {
   const video = join(mkdtempSync(join(tmpdir(), 'bench-qr-')), 'ticket.y4m');
   writeQrVideo(video, shownTicket(cameraSite()).token, 30, Number(process.env.FPS ?? 30));
   return launchBrowser({
-    args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+    args: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`, ...args],
   });
 }
 
