@@ -91,7 +91,18 @@ writeIfChanged(
 // packages stay the bundler's, and no other package imports these, so each has one copy.
 // The web build resolves them as usual. Those marked are built from the TypeScript they ship
 // beside their build: there their enums are enums, which esbuild leaves out when unread.
-const phoneTrimmed = { 'expo-audio': {}, 'expo-camera': {}, 'expo-crypto': { fromSource: true }, 'expo-file-system': {}, 'expo-intent-launcher': { fromSource: true } };
+// The list ships its TypeScript too: built from it, the bundles carry the list alone, without
+// the benchmarks and helpers its index also exports, and without the compiler's helpers that
+// its down-levelled build needs (a copy of tslib of its own). The web build uses the same
+// build, so the browser journeys run the code the phones carry.
+const phoneTrimmed = {
+  'expo-audio': {},
+  'expo-camera': {},
+  'expo-crypto': { fromSource: true },
+  'expo-file-system': {},
+  'expo-intent-launcher': { fromSource: true },
+  '@shopify/flash-list': { source: 'src/index.ts', web: true },
+};
 // Written as the configuration loads, before the bundler lists the project's files.
 const phoneBuilds = new Map();
 function phoneBuild(name, platform) {
@@ -99,11 +110,15 @@ function phoneBuild(name, platform) {
   const manifest = require(`${name}/package.json`);
   const root = path.dirname(require.resolve(`${name}/package.json`));
   const main = path.join(root, manifest['react-native'] ?? manifest.main);
-  const source = main.replace(`${root}${path.sep}build${path.sep}`, `${root}${path.sep}src${path.sep}`).replace(/\.js$/, '.ts');
-  if (phoneTrimmed[name].fromSource && (source === main || !fs.existsSync(source))) throw new Error(`${name} ships no ${source}.`);
-  const entry = phoneTrimmed[name].fromSource ? source : main;
+  const source = phoneTrimmed[name].source
+    ? path.join(root, phoneTrimmed[name].source)
+    : main.replace(`${root}${path.sep}build${path.sep}`, `${root}${path.sep}src${path.sep}`).replace(/\.js$/, '.ts');
+  const fromSource = phoneTrimmed[name].fromSource || phoneTrimmed[name].source;
+  if (fromSource && (source === main || !fs.existsSync(source))) throw new Error(`${name} ships no ${source}.`);
+  const entry = fromSource ? source : main;
   const file = path.join(__dirname, `node_modules/.cache/operator-checkin/${name}.${platform}.mjs`);
-  const extensions = [platform, 'native', ''].flatMap((kind) => ['.tsx', '.ts', '.js'].map((ext) => (kind ? `.${kind}${ext}` : ext)));
+  const kinds = platform === 'web' ? ['web', ''] : [platform, 'native', ''];
+  const extensions = kinds.flatMap((kind) => ['.tsx', '.ts', '.js'].map((ext) => (kind ? `.${kind}${ext}` : ext)));
   writeIfChanged(
     file,
     require('esbuild').buildSync({
@@ -124,7 +139,52 @@ function phoneBuild(name, platform) {
   );
   phoneBuilds.set(key, file);
 }
-for (const name of Object.keys(phoneTrimmed)) for (const platform of ['android', 'ios']) phoneBuild(name, platform);
+for (const [name, { web }] of Object.entries(phoneTrimmed)) {
+  for (const platform of web ? ['android', 'ios', 'web'] : ['android', 'ios']) phoneBuild(name, platform);
+}
+
+// The router's index requires every part it exports (the experimental stack and the native
+// stack it draws with, the sitemap, the error screen, …) for the few names the app's modules
+// import from it. Those imports are sent to the router's own modules that define the names, so
+// nothing is copied: the router's entry and the app share every module. The modules are found
+// by following the index's re-exports; a name that cannot be followed stops the build.
+const routerLibrary = 'expo-router';
+const routerRoot = path.dirname(require.resolve(`${routerLibrary}/package.json`));
+function platformFile(base, platform) {
+  const kinds = platform === 'web' ? ['web', ''] : [platform, 'native', ''];
+  for (const candidate of [...kinds.map((kind) => (kind ? `${base}.${kind}.js` : `${base}.js`)), path.join(base, 'index.js')]) {
+    if (fs.existsSync(candidate)) return candidate;
+  }
+  throw new Error(`${base}: no module for ${platform}.`);
+}
+function definingModule(file, name, platform) {
+  const text = fs.readFileSync(file, 'utf8');
+  const escaped = name.replace(/\$/g, '\\$');
+  const reexport = new RegExp(`Object\\.defineProperty\\(exports, "${escaped}", \\{ enumerable: true, get: function \\(\\) \\{ return (\\w+)\\.(\\w+); \\} \\}\\);`).exec(text);
+  if (reexport) {
+    const from = new RegExp(`var ${reexport[1]} = require\\("(\\.[^"]+)"\\);`).exec(text);
+    if (!from) throw new Error(`${file}: ${name} is re-exported from a module that is not required plainly.`);
+    return definingModule(platformFile(path.resolve(path.dirname(file), from[1]), platform), reexport[2], platform);
+  }
+  if (new RegExp(`(^|\\n)exports\\.${escaped} = (?!exports\\.|void 0)`).test(text)) return { file, name };
+  for (const star of text.matchAll(/__exportStar\(require\("(\.[^"]+)"\), exports\);/g)) {
+    const found = definingModule(platformFile(path.resolve(path.dirname(file), star[1]), platform), name, platform);
+    if (found) return found;
+  }
+  return null;
+}
+const routerBuilds = new Map();
+for (const platform of ['android', 'ios', 'web']) {
+  const index = platformFile(path.join(routerRoot, require(`${routerLibrary}/package.json`).main.replace(/\.js$/, '')), platform);
+  const lines = [...importedNames(srcRoot, routerLibrary)].sort().map((name) => {
+    const found = definingModule(index, name, platform);
+    if (!found) throw new Error(`${routerLibrary} exports no ${name} that the bundles can follow.`);
+    return `export { ${found.name === name ? name : `${found.name} as ${name}`} } from ${JSON.stringify(found.file)};`;
+  });
+  const file = path.join(__dirname, `node_modules/.cache/operator-checkin/${routerLibrary}.${platform}.mjs`);
+  writeIfChanged(file, `${lines.join('\n')}\n`);
+  routerBuilds.set(platform, file);
+}
 
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -133,6 +193,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   }
   const phoneFile = phoneBuilds.get(`${moduleName}.${platform}`);
   if (phoneFile && context.originModulePath.startsWith(srcRoot)) return { type: 'sourceFile', filePath: phoneFile };
+  if (moduleName === routerLibrary && routerBuilds.has(platform) && context.originModulePath.startsWith(srcRoot)) {
+    return { type: 'sourceFile', filePath: routerBuilds.get(platform) };
+  }
   if (moduleName === queryLibrary && context.originModulePath.startsWith(srcRoot)) {
     return { type: 'sourceFile', filePath: queryBuild };
   }
@@ -147,9 +210,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
 };
 
 // Modules run when first used rather than all at start-up: the sign-in screen does not wait
-// for the scanner, the manifest screens and their libraries to be evaluated.
+// for the scanner, the manifest screens and their libraries to be evaluated. Imports are
+// turned into requires by Babel's module transform; Metro's own import transform would add
+// its import helpers at every use and, on the phones, about 60 KiB of bytecode.
 config.transformer.getTransformOptions = async () => ({
-  transform: { experimentalImportSupport: true, inlineRequires: true },
+  transform: { experimentalImportSupport: false, inlineRequires: true },
 });
 
 // The Expo config (the site address, the app version) is inlined into transformed modules,

@@ -22,10 +22,44 @@ const WORST_MS = 100;
 
 const LONG_TASKS = `(() => {
   window.__longTasks = [];
+  window.__frames = [];
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) window.__longTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask', buffered: true });
+  // Long animation frames say what a long task was made of: the scripts it ran (and the
+  // layout they forced) and the frame's own style and layout.
+  try {
+    new PerformanceObserver((list) => {
+      for (const f of list.getEntries()) window.__frames.push({
+        start: f.startTime,
+        duration: f.duration,
+        render: f.renderStart > 0 ? f.startTime + f.duration - f.renderStart : 0,
+        styleAndLayout: f.styleAndLayoutStart > 0 ? f.startTime + f.duration - f.styleAndLayoutStart : 0,
+        scripts: f.scripts.map((s) => ({ start: s.startTime, duration: s.duration, invoker: s.invoker, forced: s.forcedStyleAndLayoutDuration })),
+      });
+    }).observe({ type: 'long-animation-frame', buffered: true });
+  } catch {}
 })();`;
+
+interface Frame {
+  start: number;
+  duration: number;
+  render: number;
+  styleAndLayout: number;
+  scripts: { start: number; duration: number; invoker: string; forced: number }[];
+}
+
+/** What a long task was made of, from the long animation frame around it. */
+function describe(task: { start: number; duration: number }, frames: Frame[]): string {
+  const end = task.start + task.duration;
+  const scripts = frames
+    .flatMap((f) => f.scripts)
+    .filter((s) => s.start < end && s.start + s.duration > task.start && s.duration >= 5)
+    .map((s) => `${s.invoker.replace(/^https?:[^ ]*\//, '')} ${s.duration.toFixed(0)} ms${s.forced >= 1 ? ` (forced layout ${s.forced.toFixed(0)})` : ''}`);
+  const frame = frames.find((f) => f.start < end && f.start + f.duration > task.start);
+  const render = frame && frame.render > 0 && frame.start + frame.duration <= end + 1 ? `, frame's style, layout and paint ${frame.render.toFixed(0)} ms` : '';
+  return `${task.duration.toFixed(0)} ms: ${scripts.join(' + ') || 'no script'}${render}`;
+}
 
 /** Marks the largest vertical scroller (the passenger list) and returns its centre. */
 async function markList(page: Page): Promise<{ x: number; y: number }> {
@@ -49,6 +83,7 @@ interface Run {
   tasks: number;
   longest: number;
   blocking: number;
+  described: string[];
 }
 
 async function scrollOnce(browser: Browser, url: string): Promise<Run> {
@@ -84,12 +119,14 @@ async function scrollOnce(browser: Browser, url: string): Promise<Run> {
     const reached = pagesLoaded >= PASSENGERS / 50 && atEndSince !== 0;
     await page.waitForTimeout(500);
     const tasks = ((await page.evaluate('window.__longTasks')) as { start: number; duration: number }[]).filter((t) => t.start >= drawnAt);
+    const frames = (await page.evaluate('window.__frames')) as Frame[];
     return {
       reached,
       pages: pagesLoaded,
       tasks: tasks.length,
       longest: tasks.reduce((max, t) => Math.max(max, t.duration), 0),
       blocking: tasks.reduce((sum, t) => sum + t.duration - 50, 0),
+      described: tasks.map((t) => describe(t, frames)),
     };
   } finally {
     await opened.close();
@@ -107,6 +144,7 @@ async function main(): Promise<void> {
     for (let run = 0; run < RUNS; run += 1) {
       const result = await scrollOnce(browser, server.url);
       process.stderr.write(`run ${run + 1}: ${result.tasks} long tasks, longest ${result.longest.toFixed(0)} ms, ${result.pages} pages\n`);
+      if (process.env.SCROLL_TASKS) for (const line of result.described) process.stderr.write(`  ${line}\n`);
       runs.push(result);
     }
   } finally {

@@ -284,52 +284,14 @@ const ManifestHeader = memo(function ManifestHeader({
   queryError,
   error,
 }: HeaderProps) {
-  const router = useRouter();
   const departure = page?.departure;
-  const badge = freshnessBadge(failed);
   return (
     <View style={styles.header}>
       {page && departure ? (
         <View style={styles.top} onLayout={onTopLayout}>
-          <View onLayout={onCardLayout}>
-            <Card>
-              <View style={s.spaced}>
-                <View style={s.flex}>
-                  <Eyebrow>{departureEyebrow(departure)}</Eyebrow>
-                  <Subheading level={1}>{departure.bus_name}</Subheading>
-                </View>
-                <View style={s.sectionIcon}>
-                  <Icon name="bus-outline" color={accent} />
-                </View>
-              </View>
-              <Subheading>{`${departure.origin} → ${departure.destination}`}</Subheading>
-              <Body small muted>
-                {`${displayDate(departure.date)} · ${clockTime(departure.departure_time, page.timezone)} · ${page.timezone}`}
-              </Body>
-              {page.counts.group_bookings ? (
-                <Badge label={`${page.counts.group_bookings} group / charter records`} tone="neutral" />
-              ) : null}
-              <View style={s.divider} />
-              <ManifestCounts counts={page.counts} />
-            </Card>
-          </View>
-
-          {scanAllowed(departure, config) ? (
-            <Button
-              title="Scan a passenger ticket"
-              icon="scan-outline"
-              disabled={readonly}
-              onPress={() => {
-                prewarmCamera();
-                router.push({ pathname: '/scanner', params: { departure: id } });
-              }}
-            />
-          ) : null}
-
-          <View style={s.row} accessibilityLiveRegion="polite">
-            <Badge label={badge.label} tone={badge.tone} />
-            <Body small muted>{`Updated ${deviceClock(updatedAt)}`}</Body>
-          </View>
+          <DepartureCard page={page} accent={accent} onLayout={onCardLayout} />
+          <ScanButton shown={scanAllowed(departure, config)} id={id} disabled={readonly} />
+          <Freshness failed={failed} updatedAt={updatedAt} />
         </View>
       ) : (
         <ScreenTitle>Passenger manifest</ScreenTitle>
@@ -343,21 +305,7 @@ const ManifestHeader = memo(function ManifestHeader({
         onBlur={onSearchBlur}
       />
 
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.chips}
-        keyboardShouldPersistTaps="handled"
-      >
-        {MANIFEST_FILTERS.map((option) => (
-          <Chip
-            key={option.id}
-            label={option.label}
-            selected={option.id === filter}
-            onPress={() => onFilter(option.id)}
-          />
-        ))}
-      </ScrollView>
+      <FilterChips filter={filter} onFilter={onFilter} />
 
       <ErrorMessage error={queryError} />
       <ErrorMessage error={error} />
@@ -368,6 +316,98 @@ const ManifestHeader = memo(function ManifestHeader({
         </Notice>
       ) : null}
     </View>
+  );
+});
+
+/**
+ * The header's parts are memoised each on its own inputs: a new page changes only the time of
+ * the last update, and draws that line alone again.
+ */
+const DepartureCard = memo(function DepartureCard({
+  page,
+  accent,
+  onLayout,
+}: {
+  page: ManifestPage;
+  accent: string;
+  onLayout: (event: LayoutChangeEvent) => void;
+}) {
+  const { departure } = page;
+  return (
+    <View onLayout={onLayout}>
+      <Card>
+        <View style={s.spaced}>
+          <View style={s.flex}>
+            <Eyebrow>{departureEyebrow(departure)}</Eyebrow>
+            <Subheading level={1}>{departure.bus_name}</Subheading>
+          </View>
+          <View style={s.sectionIcon}>
+            <Icon name="bus-outline" color={accent} />
+          </View>
+        </View>
+        <Subheading>{`${departure.origin} → ${departure.destination}`}</Subheading>
+        <Body small muted>
+          {`${displayDate(departure.date)} · ${clockTime(departure.departure_time, page.timezone)} · ${page.timezone}`}
+        </Body>
+        {page.counts.group_bookings ? (
+          <Badge label={`${page.counts.group_bookings} group / charter records`} tone="neutral" />
+        ) : null}
+        <View style={s.divider} />
+        <ManifestCounts counts={page.counts} />
+      </Card>
+    </View>
+  );
+});
+
+const ScanButton = memo(function ScanButton({ shown, id, disabled }: { shown: boolean; id: string; disabled: boolean }) {
+  const router = useRouter();
+  if (!shown) return null;
+  return (
+    <Button
+      title="Scan a passenger ticket"
+      icon="scan-outline"
+      disabled={disabled}
+      onPress={() => {
+        prewarmCamera();
+        router.push({ pathname: '/scanner', params: { departure: id } });
+      }}
+    />
+  );
+});
+
+const Freshness = memo(function Freshness({ failed, updatedAt }: { failed: boolean; updatedAt: number }) {
+  const badge = freshnessBadge(failed);
+  return (
+    <View style={s.row} accessibilityLiveRegion="polite">
+      <Badge label={badge.label} tone={badge.tone} />
+      <Body small muted>{`Updated ${deviceClock(updatedAt)}`}</Body>
+    </View>
+  );
+});
+
+const FilterChips = memo(function FilterChips({
+  filter,
+  onFilter,
+}: {
+  filter: ManifestFilter;
+  onFilter: (filter: ManifestFilter) => void;
+}) {
+  return (
+    <ScrollView
+      horizontal
+      showsHorizontalScrollIndicator={false}
+      contentContainerStyle={styles.chips}
+      keyboardShouldPersistTaps="handled"
+    >
+      {MANIFEST_FILTERS.map((option) => (
+        <Chip
+          key={option.id}
+          label={option.label}
+          selected={option.id === filter}
+          onPress={() => onFilter(option.id)}
+        />
+      ))}
+    </ScrollView>
   );
 });
 

@@ -1,9 +1,9 @@
 import { useRouter } from 'expo-router';
-import { memo } from 'react';
-import { Linking, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { memo, useCallback } from 'react';
+import { Linking, Platform, Pressable, StyleSheet, Text, View, type PressableStateCallbackType, type StyleProp, type ViewStyle } from 'react-native';
 import type { Passenger } from '../api/records';
 import { attendanceLabel, attendanceReview } from '../services/display';
-import { Badge, Body, Card, Icon, IconButton, s } from '../ui/kit';
+import { Badge as KitBadge, Body, Card, Icon as KitIcon, s } from '../ui/kit';
 import { colors } from '../ui/palette';
 import { useOperator } from '../workspace/OperatorProvider';
 import {
@@ -52,15 +52,18 @@ const PassengerRow = memo(function PassengerRow({
   const ineligible = eligibilityLine(passenger);
   const tel = callLink(passenger);
 
-  const openTicket = () => router.push({ pathname: '/passenger', params: { departure, id: unit } });
-  const call = () => {
+  const openTicket = useCallback(
+    () => router.push({ pathname: '/passenger', params: { departure, id: unit } }),
+    [router, departure, unit],
+  );
+  const call = useCallback(() => {
     if (tel === undefined) return;
     Linking.openURL(tel).catch(onError);
-  };
-  const scanTicket = () => {
+  }, [tel, onError]);
+  const scanTicket = useCallback(() => {
     prewarmCamera();
     router.push({ pathname: '/scanner', params: { departure, expected_unit: unit } });
-  };
+  }, [router, departure, unit]);
 
   return (
     <Card style={rowStyle}>
@@ -74,7 +77,7 @@ const PassengerRow = memo(function PassengerRow({
             aria-disabled={readonly}
             disabled={readonly}
             onPress={openTicket}
-            style={({ pressed }) => [styles.main, { opacity: pressed ? 0.7 : 1 }]}
+            style={mainStyle}
           >
             <Text style={[styles.name, s.flex]} numberOfLines={2}>
               {displayName(passenger)}
@@ -100,10 +103,10 @@ const PassengerRow = memo(function PassengerRow({
           {ineligible === undefined ? null : <Body small muted>{ineligible}</Body>}
         </View>
         {tel !== undefined ? (
-          <IconButton name="call-outline" label={callLabel(passenger)} disabled={readonly} onPress={call} />
+          <CardButton name="call-outline" label={callLabel(passenger)} disabled={readonly} onPress={call} />
         ) : null}
         {scan ? (
-          <IconButton
+          <CardButton
             name="scan-outline"
             label={`Scan ticket for ${passenger.name}`}
             disabled={readonly}
@@ -112,6 +115,37 @@ const PassengerRow = memo(function PassengerRow({
         ) : null}
       </View>
     </Card>
+  );
+});
+
+/**
+ * A recycled card takes another passenger: the icons, and mostly the badge, stay the same, so
+ * memoised they are not drawn again.
+ */
+const Icon = memo(KitIcon);
+const Badge = memo(KitBadge);
+
+interface CardButtonProps {
+  label: string;
+  name: 'call-outline' | 'scan-outline';
+  onPress: () => void;
+  disabled: boolean;
+}
+
+/** The kit's icon button (same face, label and touch area), with its faces made once. */
+const CardButton = memo(function CardButton({ label, name, onPress, disabled }: CardButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      aria-disabled={disabled}
+      disabled={disabled}
+      onPress={onPress}
+      hitSlop={4}
+      style={disabled ? buttonDisabled : buttonStyle}
+    >
+      <Icon name={name} color={colors.accent} />
+    </Pressable>
   );
 });
 
@@ -154,3 +188,24 @@ const styles = StyleSheet.create({
   bottom: { flexDirection: 'row', alignItems: 'flex-end', gap: 16 },
   state: { gap: 5 },
 });
+
+const faces = StyleSheet.create({
+  opaque: { opacity: 1 },
+  pressed: { opacity: 0.7 },
+  disabled: { opacity: 0.4 },
+});
+
+// The buttons' faces, made once: a style made in each render is resolved anew each time.
+const mainFaces: readonly StyleProp<ViewStyle>[] = [[styles.main, faces.opaque], [styles.main, faces.pressed]];
+function mainStyle({ pressed }: PressableStateCallbackType): StyleProp<ViewStyle> {
+  return mainFaces[pressed ? 1 : 0];
+}
+const buttonFaces: readonly StyleProp<ViewStyle>[] = [
+  [s.iconButton, faces.opaque],
+  [s.iconButton, faces.pressed],
+  [s.iconButton, faces.disabled],
+];
+function buttonStyle({ pressed }: PressableStateCallbackType): StyleProp<ViewStyle> {
+  return buttonFaces[pressed ? 1 : 0];
+}
+const buttonDisabled = buttonFaces[2];

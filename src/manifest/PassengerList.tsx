@@ -1,13 +1,15 @@
 import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
-import { memo, useCallback, useMemo, type ReactElement, type Ref } from 'react';
+import { forwardRef, memo, startTransition, useCallback, useMemo, type ReactElement, type Ref } from 'react';
 import {
   Platform,
   RefreshControl,
+  ScrollView,
   StyleSheet,
   View,
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type ScrollViewProps,
 } from 'react-native';
 import type { Passenger } from '../api/records';
 import { OrderedCell } from './listCell';
@@ -114,9 +116,25 @@ export const PassengerList = memo(function PassengerList({
       onScroll={onScroll}
       scrollEventThrottle={16}
       onLayout={onLayout}
+      renderScrollComponent={SCROLLER}
     />
   );
 });
+
+/**
+ * The web's scroller hands each scroll to the list inside a transition: the cards that the
+ * list recycles for it are then drawn in slices that leave the page free between them, not
+ * in one piece that holds up the next frame.
+ */
+const TransitionScroller = forwardRef<ScrollView, ScrollViewProps>(function TransitionScroller({ onScroll, ...props }, ref) {
+  const handle = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => startTransition(() => onScroll?.(event)),
+    [onScroll],
+  );
+  return <ScrollView ref={ref} {...props} onScroll={onScroll ? handle : undefined} />;
+});
+
+const SCROLLER = Platform.OS === 'web' ? TransitionScroller : undefined;
 
 function passengerKey(passenger: Passenger): string {
   return String(passenger.id);
