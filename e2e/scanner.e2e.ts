@@ -76,6 +76,8 @@ test('a real QR detection checks the passenger in once; the same ticket again is
     await expectResultPanel(page, 'success', 'Check-in confirmed', name);
     await journey.screenshot('confirmed');
     expect(site.admin.attendanceHistory({ passengerId: passenger })).toHaveLength(1);
+    // The camera stops while the answer is shown: its view leaves the page once the answer is drawn.
+    await page.waitForFunction(() => document.querySelector('video') === null, undefined, { timeout: 5000 });
 
     await page.getByRole('button', { name: 'Scan next ticket' }).click();
     await page.getByRole('button', { name: 'Scan ticket' }).click();

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon, colors, tones, type IconName } from '../../ui/kit';
 import type { DoorSignal, ResultPanel } from '../scannerRules';
@@ -25,7 +26,26 @@ export function ScanResultPanel({ panel, standalone = false }: { panel: ResultPa
   );
 }
 
+/**
+ * The panel's glyphs and type sizes, drawn where nobody sees or hears them. A browser looks up
+ * and prepares a font at a size and weight the first time a page lays out text in it, which
+ * would otherwise happen while the first answer waits to be drawn.
+ */
+export const PanelTypeSamples = memo(function PanelTypeSamples() {
+  return (
+    <View style={styles.samples} aria-hidden importantForAccessibility="no-hide-descendants">
+      {Object.values(icons).map((name) => (
+        <Icon key={name} name={name} size={64} color={colors.white} />
+      ))}
+      <Text style={styles.title}>Aa</Text>
+      <Text style={styles.name}>Aa</Text>
+      <Text style={styles.ticket}>Aa</Text>
+    </View>
+  );
+});
+
 const styles = StyleSheet.create({
+  samples: { position: 'absolute', left: 0, top: 0, opacity: 0, pointerEvents: 'none' },
   panel: {
     position: 'absolute',
     left: 0,
