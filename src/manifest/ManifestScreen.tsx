@@ -437,11 +437,7 @@ const ManifestFooter = memo(function ManifestFooter({
 }: FooterProps) {
   return (
     <View style={styles.footer}>
-      {loadingMore ? (
-        <Loading />
-      ) : hasMore ? (
-        <Button title="Load more passengers" secondary onPress={onLoadMore} />
-      ) : null}
+      {loadingMore || hasMore ? <MorePassengers loading={loadingMore} onLoadMore={onLoadMore} /> : null}
       {exportAllowed ? (
         <Card>
           <Subheading>Passenger manifest</Subheading>
@@ -479,7 +475,26 @@ const ManifestFooter = memo(function ManifestFooter({
   );
 });
 
+/**
+ * The loading view and the "Load more passengers" button, both kept mounted while there are
+ * more pages: each page in flight swaps which of them shows instead of building one anew, and
+ * the hidden loading view holds its drawing still.
+ */
+const MorePassengers = memo(function MorePassengers({ loading, onLoadMore }: { loading: boolean; onLoadMore: () => void }) {
+  return (
+    <>
+      <View style={loading ? undefined : styles.hidden}>
+        <Loading standby={!loading} />
+      </View>
+      <View style={loading ? styles.hidden : undefined}>
+        <Button title="Load more passengers" secondary onPress={onLoadMore} />
+      </View>
+    </>
+  );
+});
+
 const styles = StyleSheet.create({
+  hidden: { display: 'none' },
   frame: { padding: 0, gap: 0 },
   header: { gap: HEADER_GAP, paddingBottom: 17 },
   top: { gap: HEADER_GAP },

@@ -1,38 +1,66 @@
 import { forwardRef, useCallback, useLayoutEffect, useRef, type ForwardedRef } from 'react';
 import { View, type ViewProps } from 'react-native';
+import { orderMoves } from './cellOrder';
 
 type Moving = HTMLElement & { moveBefore?: (node: Node, child: Node | null) => void };
 
 /** Cells are put in order once the list has had no new commit for this long: not while it scrolls. */
-const SETTLE_MS = 150;
+const SETTLE_MS = 300;
+/**
+ * A moved cell is laid out and styled anew, like a new one: a few cells move in each frame, so
+ * putting a long list back in order never holds up the page.
+ */
+const MOVES_PER_FRAME = 2;
 
 const unordered = new Set<Moving>();
 let timer: ReturnType<typeof setTimeout> | undefined;
+let frame: number | undefined;
 
 function indexOf(node: Element): number {
   return Number((node as HTMLElement).dataset.cell);
 }
 
-/** Puts the cells of each touched container back in the order of their items. */
+/** Moves at most `budget` cells of `parent` towards item order; returns whether they are all in order. */
+function orderSome(parent: Moving, budget: number): boolean {
+  const cells = new Map<number, Element>();
+  for (const cell of parent.children) {
+    const index = indexOf(cell);
+    if (Number.isFinite(index)) cells.set(index, cell);
+  }
+  const moves = orderMoves([...cells.keys()], budget);
+  for (const { item, before } of moves) {
+    const cell = cells.get(item) as Element;
+    const next = before === undefined ? null : (cells.get(before) as Element);
+    if (cell.nextElementSibling === next) continue;
+    // moveBefore keeps the focus and the hover of what it moves; insertBefore is the fallback.
+    if (parent.moveBefore) parent.moveBefore(cell, next);
+    else parent.insertBefore(cell, next);
+  }
+  return moves.length === 0;
+}
+
+/** Puts the cells of each touched container back in the order of their items, a few a frame. */
 function orderCells(): void {
   timer = undefined;
+  frame = undefined;
+  let budget = MOVES_PER_FRAME;
   for (const parent of unordered) {
-    const cells = [...parent.children];
-    const sorted = [...cells].sort((a, b) => indexOf(a) - indexOf(b));
-    // From the end: each cell goes before the one that follows it in item order.
-    let next: Element | null = null;
-    if (!parent.isConnected) continue;
-    for (let at = sorted.length - 1; at >= 0; at -= 1) {
-      const cell = sorted[at] as Element;
-      if (cell.nextElementSibling !== next && cell.parentElement === parent) {
-        // moveBefore keeps the focus and the hover of what it moves; insertBefore is the fallback.
-        if (parent.moveBefore) parent.moveBefore(cell, next);
-        else parent.insertBefore(cell, next);
-      }
-      next = cell;
+    if (!parent.isConnected || orderSome(parent, budget)) {
+      unordered.delete(parent);
+      continue;
     }
+    budget = 0;
+    break;
   }
-  unordered.clear();
+  if (unordered.size > 0) frame = requestAnimationFrame(orderCells);
+}
+
+/** Orders the cells once no commit has moved them for SETTLE_MS. */
+function settleLater(): void {
+  if (timer !== undefined) clearTimeout(timer);
+  if (frame !== undefined) cancelAnimationFrame(frame);
+  frame = undefined;
+  timer = setTimeout(orderCells, SETTLE_MS);
 }
 
 /**
@@ -65,8 +93,7 @@ export const OrderedCell = forwardRef(function OrderedCell(
     const following = cell.nextElementSibling;
     if ((previous && indexOf(previous) > index) || (following && indexOf(following) < index)) {
       unordered.add(parent);
-      if (timer !== undefined) clearTimeout(timer);
-      timer = setTimeout(orderCells, SETTLE_MS);
+      settleLater();
     }
   }, [index]);
   return <View ref={setRef} {...props} />;

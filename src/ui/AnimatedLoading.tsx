@@ -17,6 +17,11 @@ export interface AnimatedLoadingProps {
   title?: string;
   description?: string;
   hero?: boolean;
+  /**
+   * Set while the view is kept mounted but hidden, ready for its next use: the drawing rests
+   * (no frames drawn for it) and the view claims no work in progress.
+   */
+  standby?: boolean;
 }
 
 const cycleMs = 2800;
@@ -37,12 +42,14 @@ export function AnimatedLoading({
   title = '',
   description = '',
   hero = false,
+  standby = false,
 }: AnimatedLoadingProps) {
   const progress = useRef(new Animated.Value(0)).current;
-  const [animate, setAnimate] = useState(false);
+  const [motion, setMotion] = useState(false);
+  const animate = motion && !standby;
   const [failedLogo, setFailedLogo] = useState('');
 
-  useEffect(() => observeLoadingMotion(motionSources(), setAnimate), []);
+  useEffect(() => observeLoadingMotion(motionSources(), setMotion), []);
 
   useEffect(() => {
     if (!animate) {
@@ -82,7 +89,7 @@ export function AnimatedLoading({
       accessible
       accessibilityRole="progressbar"
       accessibilityLabel={accessibleLabel}
-      aria-busy
+      aria-busy={!standby}
       aria-live="polite"
       style={[styles.column, hero && styles.hero]}
     >

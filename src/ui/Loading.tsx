@@ -6,13 +6,16 @@ export interface LoadingProps {
   label?: string;
   /** The start-up form with the site's brand, a title and a description. */
   hero?: boolean;
+  /** For a view kept mounted while hidden: the drawing rests and the view claims no work in progress. */
+  standby?: boolean;
 }
 
-export function Loading({ label = 'Loading…', hero = false }: LoadingProps) {
+export function Loading({ label = 'Loading…', hero = false, standby = false }: LoadingProps) {
   const { t, accent, name, logo, appName } = useKit();
   return (
     <AnimatedLoading
       hero={hero}
+      standby={standby}
       name={name !== undefined && name !== '' ? name : appName}
       logo={logo}
       accent={accent}
