@@ -1,7 +1,7 @@
 import { CameraView, type BarcodeScanningResult, type BarcodeSettings } from 'expo-camera';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { DetectedCode } from './capture';
+import type { DetectedCode, Rect } from './capture';
 import { inViewCoordinates } from './codeGeometry';
 import { loadDecoder, prepareDecoder } from './decoder';
 import { warmUpScanner } from './warmUp';
@@ -31,8 +31,11 @@ export interface ScannerCameraProps {
   onReader?: (read: CameraReader | undefined) => void;
 }
 
-/** Reads the camera's current picture at once, for an intent that was just armed. */
-export type CameraReader = (intent: number) => Promise<void>;
+/**
+ * Reads the camera's current picture at once, for an intent that was just armed; `guide` (the
+ * guide frame, in the view's coordinates) is where a code can count, so a reader may look there only.
+ */
+export type CameraReader = (intent: number, guide?: Rect) => Promise<void>;
 
 /**
  * The back camera, filling its frame (the phones'; the web build has its own, in

@@ -1,15 +1,21 @@
 import { useEffect, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { DetectedCode } from './capture';
+import type { DetectedCode, Rect } from './capture';
 import { PREWARM_CONSTRAINTS, takePrewarmedCamera } from './cameraPrewarm.web';
 import { detectCodes, loadDecoder } from './decoder.web';
 import type { CameraReader, ScannerCameraProps } from './ScannerCamera';
 import { readPicture } from './videoFrames.web';
-import { videoToView } from './videoCoordinates';
+import { videoToView, viewToVideo } from './videoCoordinates';
 import { warmUpScanner } from './warmUp.web';
 
 /** The least time between the starts of two readings while no code is found. */
 const READ_GAP_MS = 60;
+
+/**
+ * How far around the guide frame the tap's reading looks, as a share of the frame's smaller side:
+ * a code counts only inside the frame, and the decoder needs some of the margin around it too.
+ */
+const AROUND_GUIDE = 0.15;
 
 const videoStyle: CSSProperties = {
   position: 'absolute',
@@ -139,20 +145,22 @@ export function ScannerCamera({ torch, scanning, onReady, onFailure, onCode, onR
   }, [torch]);
 
   /** Reads the current picture once and reports its QR codes, after any reading in progress. */
-  const readOnce = (intent: number | undefined, live: () => boolean, halved: boolean): Promise<void> => {
+  const readOnce = (intent: number | undefined, live: () => boolean, halved: boolean, region?: Rect): Promise<void> => {
     const run = reading.current.then(async () => {
       const element = video.current;
       if (!element || !live()) return;
       try {
-        const picture = await readPicture(element, halved);
+        // Before the first report of its size (or without one), the video is asked.
+        const drawn = size.current.width > 0 ? size.current : { width: element.clientWidth, height: element.clientHeight };
+        const view = { videoWidth: element.videoWidth, videoHeight: element.videoHeight, clientWidth: drawn.width, clientHeight: drawn.height };
+        const area = region && viewToVideo(region, view, mirrored.current, AROUND_GUIDE);
+        const picture = await readPicture(element, halved, area);
         const codes = picture && live() ? await detectCodes(picture.image) : [];
         for (const found of codes) {
           if (!live() || !picture) break;
-          // Before the first report of its size (or without one), the video is asked.
-          const drawn = size.current.width > 0 ? size.current : { width: element.clientWidth, height: element.clientHeight };
-          const { image, scale } = picture;
-          const box = { videoWidth: image.width * scale, videoHeight: image.height * scale, clientWidth: drawn.width, clientHeight: drawn.height };
-          const corners = found.cornerPoints.map((p) => ({ x: p.x * scale, y: p.y * scale }));
+          const { scale, x, y, width, height } = picture;
+          const box = { videoWidth: width, videoHeight: height, clientWidth: drawn.width, clientHeight: drawn.height };
+          const corners = found.cornerPoints.map((p) => ({ x: p.x * scale + x, y: p.y * scale + y }));
           const code: DetectedCode | undefined = videoToView(found.rawValue, corners, box, mirrored.current);
           // Only QR codes are asked for; the type is the camera's name for them.
           if (code && found.format === 'qr_code') reports.current.onCode(code, intent);
@@ -168,8 +176,9 @@ export function ScannerCamera({ torch, scanning, onReady, onFailure, onCode, onR
   // The screen may ask for a reading as the operator taps, before the armed state is drawn.
   useLayoutEffect(() => {
     let mounted = true;
-    // The tap's reading is of half the picture's size: a ticket held up for it reads at once.
-    const read: CameraReader = (intent) => readOnce(intent, () => mounted, true);
+    // The tap's reading is of half the picture's size, and of the guide frame and a margin around
+    // it where that is given: a ticket held up for it reads at once.
+    const read: CameraReader = (intent, guide) => readOnce(intent, () => mounted, true, guide);
     reports.current.onReader?.(read);
     return () => {
       mounted = false;

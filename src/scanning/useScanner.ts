@@ -389,7 +389,7 @@ export function useScanner(): ScannerState {
       // A camera that can read its picture at once does so before the armed state is drawn: a
       // ticket already in the frame is on its way without waiting for that drawing. The armed
       // state is drawn once the reading found nothing, or after a moment at most.
-      const reading = intent === undefined ? undefined : w.reader?.(intent);
+      const reading = intent === undefined ? undefined : w.reader?.(intent, w.guide);
       if (reading !== undefined && intent !== undefined) {
         let drawn = false;
         const draw = () => {

@@ -22,10 +22,25 @@ type Frame = {
 };
 type FrameClass = new (source: HTMLVideoElement) => Frame;
 
-/** A picture for the decoder: `scale` stream pixels to each of its pixels. */
+/**
+ * A picture for the decoder: `scale` stream pixels to each of its pixels, its top left corner at
+ * `x`, `y` in the stream (a part of the stream, or all of it), which is `width` × `height`.
+ */
 export interface Picture {
   image: ImageData;
   scale: number;
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** A part of the stream, in its pixels, with even edges. */
+export interface StreamArea {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
 }
 
 /** Frame formats whose first plane is the picture's brightness, one byte a pixel. */
@@ -78,8 +93,11 @@ export function halvedLuma(plane: Uint8Array, layout: PlaneLayout, width: number
   return new ImageData(into, half.width, half.height);
 }
 
-/** The video's current picture, at half size when `halved` and the stream is large enough; absent while it has none. */
-export async function readPicture(video: HTMLVideoElement, halved = false): Promise<Picture | undefined> {
+/**
+ * The video's current picture, at half size when `halved` and the stream is large enough; absent
+ * while it has none. A halved picture copied out of the frame is of `area` alone, when given.
+ */
+export async function readPicture(video: HTMLVideoElement, halved = false, area?: StreamArea): Promise<Picture | undefined> {
   const width = video.videoWidth;
   const height = video.videoHeight;
   if (video.readyState < 2 || !width || !height) return undefined;
@@ -95,12 +113,17 @@ export async function readPicture(video: HTMLVideoElement, halved = false): Prom
         const size = frame.allocationSize();
         if (planes === undefined || planes.length < size) planes = new Uint8Array(size);
         const [luma] = await frame.copyTo(planes);
-        if (luma) return { image: halvedLuma(planes, luma, width, height, buffer((width >> 1) * (height >> 1) * 4)), scale: 2 };
+        if (luma) {
+          const part = area && area.x >= 0 && area.y >= 0 && area.x + area.width <= width && area.y + area.height <= height ? area : { x: 0, y: 0, width, height };
+          const layout = { offset: luma.offset + part.y * luma.stride + part.x, stride: luma.stride };
+          const image = halvedLuma(planes, layout, part.width, part.height, buffer((part.width >> 1) * (part.height >> 1) * 4));
+          return { image, scale: 2, x: part.x, y: part.y, width, height };
+        }
       }
       if (upright && whole) {
         const into = buffer(width * height * 4);
         await frame.copyTo(into, { format: 'RGBA' });
-        return { image: new ImageData(into, width, height), scale: 1 };
+        return { image: new ImageData(into, width, height), scale: 1, x: 0, y: 0, width, height };
       }
     } catch {
       // A browser that cannot copy this frame out: drawn below instead.
@@ -110,5 +133,5 @@ export async function readPicture(video: HTMLVideoElement, halved = false): Prom
   }
   const scale = halve ? 2 : 1;
   const image = drawn(video, Math.floor(width / scale), Math.floor(height / scale));
-  return image && { image, scale };
+  return image && { image, scale, x: 0, y: 0, width, height };
 }

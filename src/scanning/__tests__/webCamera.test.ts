@@ -8,7 +8,8 @@ import { qrPosition } from '../capture';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { decoderFile, warmPicture } from '../decoder.web';
 import { signalAtDoor } from '../feedback.web';
-import { videoToView, type VideoBox } from '../videoCoordinates';
+import QRCode from 'qrcode';
+import { videoToView, viewToVideo, type VideoBox } from '../videoCoordinates';
 import { halvedLuma } from '../videoFrames.web';
 
 const square = (x: number, y: number, size: number): Point[] => [
@@ -56,6 +57,25 @@ describe('web camera code positions', () => {
     expect(videoToView('x', square(1, 1, 5), { ...video, videoWidth: 0 })).toBeUndefined();
     expect(videoToView('x', square(1, 1, 5), { ...video, clientHeight: 0 })).toBeUndefined();
   });
+
+  test.each([
+    // 40.33 view pixels are cut off on the left; a view pixel is 1.5 stream pixels; edges go outwards to even pixels.
+    ['the guide frame', guide, false, 0, { x: 120, y: 70, width: 400, height: 340 }],
+    ['the guide frame, mirrored (it is centred)', guide, true, 0, { x: 120, y: 70, width: 400, height: 340 }],
+    ['a corner of the view', { x: 0, y: 0, width: 100, height: 100 }, false, 0, { x: 60, y: 0, width: 152, height: 150 }],
+    ['that corner, drawn mirrored: the other side of the stream', { x: 0, y: 0, width: 100, height: 100 }, true, 0, { x: 428, y: 0, width: 152, height: 150 }],
+    ['the guide frame and 15% of its height around it', guide, false, 0.15, { x: 68, y: 18, width: 504, height: 444 }],
+    ['a margin that runs past the stream: kept within it', guide, false, 1, { x: 0, y: 0, width: 640, height: 480 }],
+  ])('%s is read from the stream part that the view draws there', (_case, rect, mirrored, margin, area) => {
+    expect(viewToVideo(rect, video, mirrored, margin)).toEqual(area);
+  });
+
+  test('a stream part stays unknown without the sizes, or for a rectangle beside the stream', () => {
+    expect(viewToVideo(guide, { ...video, videoHeight: 0 })).toBeUndefined();
+    expect(viewToVideo(guide, { ...video, clientWidth: 0 })).toBeUndefined();
+    expect(viewToVideo({ x: 400, y: 0, width: 50, height: 50 }, video)).toBeUndefined();
+    expect(viewToVideo({ ...guide, width: 0 }, video)).toBeUndefined();
+  });
 });
 
 describe('web camera pictures', () => {
@@ -78,28 +98,72 @@ describe('web camera pictures', () => {
   });
 });
 
+/** Runs `work` with the decoder loaded from the package's own binary, as the browser would have it. */
+async function withDecoder(work: () => Promise<void>): Promise<void> {
+  const root = join(__dirname, '..', '..', '..');
+  const binary = readFileSync(join(root, 'node_modules', 'zxing-wasm', 'dist', 'reader', 'zxing_reader.wasm'));
+  const scope = globalThis as { ImageData?: unknown; TextDecoder?: unknown };
+  const original = { ImageData: scope.ImageData, TextDecoder: scope.TextDecoder };
+  // The browser's decoder of UTF-16 text, which the test environment's own lacks, and what
+  // the browser's ImageData holds (the decoder reads only these three).
+  scope.TextDecoder = NodeTextDecoder;
+  scope.ImageData = class {
+    constructor(readonly data: Uint8ClampedArray, readonly width: number, readonly height: number) {}
+  };
+  try {
+    const wasmBinary = binary.buffer.slice(binary.byteOffset, binary.byteOffset + binary.byteLength);
+    await prepareZXingModule({ overrides: { wasmBinary }, fireImmediately: true });
+    await work();
+  } finally {
+    Object.assign(scope, original);
+  }
+}
+
 describe('web decoder', () => {
   test('its warm-up picture holds a code that it reads, so the warm-up runs the whole reading of one', async () => {
-    const root = join(__dirname, '..', '..', '..');
-    const binary = readFileSync(join(root, 'node_modules', 'zxing-wasm', 'dist', 'reader', 'zxing_reader.wasm'));
-    const scope = globalThis as { ImageData?: unknown; TextDecoder?: unknown };
-    const original = { ImageData: scope.ImageData, TextDecoder: scope.TextDecoder };
-    // The browser's decoder of UTF-16 text, which the test environment's own lacks, and what
-    // the browser's ImageData holds (the decoder reads only these three).
-    scope.TextDecoder = NodeTextDecoder;
-    scope.ImageData = class {
-      constructor(readonly data: Uint8ClampedArray, readonly width: number, readonly height: number) {}
-    };
-    try {
-      const wasmBinary = binary.buffer.slice(binary.byteOffset, binary.byteOffset + binary.byteLength);
-      await prepareZXingModule({ overrides: { wasmBinary }, fireImmediately: true });
+    await withDecoder(async () => {
       for (const [width, height] of [[640, 480], [320, 240], [1280, 720]] as const) {
         const found = await readBarcodes(warmPicture(width, height), { formats: ['QRCode'] });
         expect(found.map((code) => code.text)).toEqual(['https://example.invalid/warm-up']);
       }
-    } finally {
-      Object.assign(scope, original);
+    });
+  });
+
+  test("a ticket inside the guide frame reads from the frame's part of a halved picture, where the frame draws it", async () => {
+    // A 640×480 brightness plane of a ticket's code as a camera shows it (dark modules on white), drawn in a 346×320 frame.
+    const [width, height] = [640, 480];
+    const qr = QRCode.create('https://example.invalid/ticket/door-7', { errorCorrectionLevel: 'M' });
+    const size = qr.modules.size;
+    const scale = Math.floor(((Math.min(width, height) / (size + 8)) * 0.9));
+    const left = Math.floor((width - size * scale) / 2);
+    const top = Math.floor((height - size * scale) / 2);
+    const plane = new Uint8Array(width * height).fill(235);
+    for (let y = 0; y < size * scale; y += 1) {
+      for (let x = 0; x < size * scale; x += 1) {
+        if (qr.modules.get(Math.floor(y / scale), Math.floor(x / scale))) plane[(top + y) * width + left + x] = 16;
+      }
     }
+    const view: VideoBox = { videoWidth: width, videoHeight: height, clientWidth: 346, clientHeight: 320 };
+    const guide = { x: 40, y: 47, width: 266, height: 226 };
+    const area = viewToVideo(guide, view, false, 0.15);
+    if (!area) throw new Error('The guide frame shows no part of the stream.');
+    await withDecoder(async () => {
+      const layout = { offset: area.y * width + area.x, stride: width };
+      const image = halvedLuma(plane, layout, area.width, area.height, new Uint8ClampedArray((area.width >> 1) * (area.height >> 1) * 4));
+      expect(image.width * image.height).toBeLessThan(0.75 * (width >> 1) * (height >> 1));
+      const [found, ...more] = await readBarcodes(image, { formats: ['QRCode'] });
+      expect(more).toEqual([]);
+      expect(found?.text).toBe('https://example.invalid/ticket/door-7');
+      const { topLeft, topRight, bottomRight, bottomLeft } = found!.position;
+      const corners = [topLeft, topRight, bottomRight, bottomLeft].map((p) => ({ x: p.x * 2 + area.x, y: p.y * 2 + area.y }));
+      const code = videoToView('x', corners, view);
+      expect(code && qrPosition(code, guide, { x: 0, y: 0, width: 346, height: 320 })).toBe('inside');
+      // Where the code lies in the stream, within a module's size.
+      expect(corners[0]!.x).toBeGreaterThan(left - scale);
+      expect(corners[0]!.x).toBeLessThan(left + scale);
+      expect(corners[0]!.y).toBeGreaterThan(top - scale);
+      expect(corners[0]!.y).toBeLessThan(top + scale);
+    });
   });
 
   test('is pointed at the copy on our own origin', () => {
