@@ -207,13 +207,23 @@ export function useScanner(): ScannerState {
 
   const refreshCopy = useCallback(() => {
     const { capture, guide, camera } = w;
-    setCopy({
+    const next: CaptureCopy = {
       epoch: capture.previewEpoch,
       enabled: capture.enabled,
       intent: capture.armedIntent,
       ready: capture.isReady,
       layoutReady: guide !== undefined && camera !== undefined,
-    });
+    };
+    // The copy as it was when nothing in it changed, so that nothing is drawn again for it.
+    setCopy((prev) =>
+      prev.epoch === next.epoch &&
+      prev.enabled === next.enabled &&
+      prev.intent === next.intent &&
+      prev.ready === next.ready &&
+      prev.layoutReady === next.layoutReady
+        ? prev
+        : next,
+    );
   }, [w]);
 
   /** Forgets a finished scan: its answer, its error, and that the camera is held for it. */
@@ -272,6 +282,10 @@ export function useScanner(): ScannerState {
       setResultScope(scope);
       setVerifying(true);
       setHeld(true);
+      // A held camera has no preview: its epoch ends with this drawing rather than with a
+      // second one that the preview's layout effect would start (it then finds nothing to do).
+      w.capture.suspend();
+      refreshCopy();
       showError(undefined);
       setResult(undefined);
 
