@@ -82,15 +82,18 @@ export const PassengerList = memo(function PassengerList({
       ),
     [departure, readonly, onError],
   );
+  // react-native-web draws no refresh indicator, so there a poll in flight changes nothing on
+  // screen; a new control would draw the whole list again for it.
+  const shownRefreshing = Platform.OS === 'web' ? false : refreshing;
   const refreshControl = useMemo(
-    () => <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={accent} colors={[accent]} />,
-    [refreshing, onRefresh, accent],
+    () => <RefreshControl refreshing={shownRefreshing} onRefresh={onRefresh} tintColor={accent} colors={[accent]} />,
+    [shownRefreshing, onRefresh, accent],
   );
   // The list's own props stay the same while only these change (a page or a poll in flight),
   // so the list and its rows are not drawn again for them.
   const Header = useListSlot(header);
   const Empty = useListSlot(empty);
-  const Footer = useListSlot(footer);
+  const Footer = useListSlot(footer, true);
   const contentStyle = useMemo(
     () => (minContentHeight === undefined ? styles.content : [styles.content, { minHeight: minContentHeight }]),
     [minContentHeight],

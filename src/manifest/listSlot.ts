@@ -1,29 +1,36 @@
-import { useLayoutEffect, useRef, useSyncExternalStore, type FunctionComponent, type ReactElement } from 'react';
+import { startTransition, useLayoutEffect, useRef, useState, type FunctionComponent, type ReactElement } from 'react';
 
 interface Slot {
   Component: FunctionComponent;
   show(element: ReactElement | null): void;
 }
 
-function createSlot(initial: ReactElement | null): Slot {
+function createSlot(initial: ReactElement | null, deferred: boolean): Slot {
   let current = initial;
   const listeners = new Set<() => void>();
-  const subscribe = (listener: () => void) => {
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
-  };
-  const read = () => current;
   function ListSlot() {
-    return useSyncExternalStore(subscribe, read, read);
+    const [element, setElement] = useState(() => current);
+    useLayoutEffect(() => {
+      const listener = () => setElement(() => current);
+      listeners.add(listener);
+      // An element shown between this slot's render and now.
+      listener();
+      return () => {
+        listeners.delete(listener);
+      };
+    }, []);
+    return element;
   }
+  const notify = () => {
+    for (const listener of [...listeners]) listener();
+  };
   return {
     Component: ListSlot,
     show(element) {
       if (element === current) return;
       current = element;
-      for (const listener of [...listeners]) listener();
+      if (deferred) startTransition(notify);
+      else notify();
     },
   };
 }
@@ -32,12 +39,15 @@ function createSlot(initial: ReactElement | null): Slot {
  * A component of fixed identity that draws the latest `element`. Handed to a list as its
  * header, footer or empty state, a change of that element draws the slot again, not the list
  * with every row it holds.
+ *
+ * The slot follows before the browser paints, so it never shows an element older than the
+ * list's rows; a `deferred` slot (one that holds no text field) follows in a transition of its
+ * own instead, after the rows, so a new page draws its rows and the slot in separate pieces.
  */
-export function useListSlot(element: ReactElement | null): FunctionComponent {
+export function useListSlot(element: ReactElement | null, deferred = false): FunctionComponent {
   const slot = useRef<Slot | null>(null);
-  if (slot.current === null) slot.current = createSlot(element);
+  if (slot.current === null) slot.current = createSlot(element, deferred);
   const { show } = slot.current;
-  // Before the browser paints, so the slot never shows an element older than the list's rows.
   useLayoutEffect(() => show(element), [show, element]);
   return slot.current.Component;
 }
