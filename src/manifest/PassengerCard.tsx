@@ -3,7 +3,7 @@ import { memo, useCallback } from 'react';
 import { Linking, Platform, Pressable, StyleSheet, Text, View, type PressableStateCallbackType, type StyleProp, type ViewStyle } from 'react-native';
 import type { Passenger } from '../api/records';
 import { attendanceLabel, attendanceReview } from '../services/display';
-import { Badge as KitBadge, Body, Card, Icon as KitIcon, s } from '../ui/kit';
+import { Badge, Body, Card, Icon as KitIcon, IconButton, s } from '../ui/kit';
 import { colors } from '../ui/palette';
 import { useOperator } from '../workspace/OperatorProvider';
 import {
@@ -103,10 +103,10 @@ const PassengerRow = memo(function PassengerRow({
           {ineligible === undefined ? null : <Body small muted>{ineligible}</Body>}
         </View>
         {tel !== undefined ? (
-          <CardButton name="call-outline" label={callLabel(passenger)} disabled={readonly} onPress={call} />
+          <IconButton name="call-outline" label={callLabel(passenger)} disabled={readonly} onPress={call} />
         ) : null}
         {scan ? (
-          <CardButton
+          <IconButton
             name="scan-outline"
             label={`Scan ticket for ${passenger.name}`}
             disabled={readonly}
@@ -118,36 +118,8 @@ const PassengerRow = memo(function PassengerRow({
   );
 });
 
-/**
- * A recycled card takes another passenger: the icons, and mostly the badge, stay the same, so
- * memoised they are not drawn again.
- */
+/** A recycled card takes another passenger: its icons stay the same, so memoised they are not drawn again. */
 const Icon = memo(KitIcon);
-const Badge = memo(KitBadge);
-
-interface CardButtonProps {
-  label: string;
-  name: 'call-outline' | 'scan-outline';
-  onPress: () => void;
-  disabled: boolean;
-}
-
-/** The kit's icon button (same face, label and touch area), with its faces made once. */
-const CardButton = memo(function CardButton({ label, name, onPress, disabled }: CardButtonProps) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      aria-disabled={disabled}
-      disabled={disabled}
-      onPress={onPress}
-      hitSlop={4}
-      style={disabled ? buttonDisabled : buttonStyle}
-    >
-      <Icon name={name} color={colors.accent} />
-    </Pressable>
-  );
-});
 
 /** The route segment, and the pickup point on a line of its own when there is one. */
 function routeText(passenger: Passenger): string {
@@ -192,7 +164,6 @@ const styles = StyleSheet.create({
 const faces = StyleSheet.create({
   opaque: { opacity: 1 },
   pressed: { opacity: 0.7 },
-  disabled: { opacity: 0.4 },
 });
 
 // The buttons' faces, made once: a style made in each render is resolved anew each time.
@@ -200,12 +171,3 @@ const mainFaces: readonly StyleProp<ViewStyle>[] = [[styles.main, faces.opaque],
 function mainStyle({ pressed }: PressableStateCallbackType): StyleProp<ViewStyle> {
   return mainFaces[pressed ? 1 : 0];
 }
-const buttonFaces: readonly StyleProp<ViewStyle>[] = [
-  [s.iconButton, faces.opaque],
-  [s.iconButton, faces.pressed],
-  [s.iconButton, faces.disabled],
-];
-function buttonStyle({ pressed }: PressableStateCallbackType): StyleProp<ViewStyle> {
-  return buttonFaces[pressed ? 1 : 0];
-}
-const buttonDisabled = buttonFaces[2];

@@ -43,14 +43,9 @@ function orderSome(parent: Moving, budget: number): boolean {
 function orderCells(): void {
   timer = undefined;
   frame = undefined;
-  let budget = MOVES_PER_FRAME;
   for (const parent of unordered) {
-    if (!parent.isConnected || orderSome(parent, budget)) {
-      unordered.delete(parent);
-      continue;
-    }
-    budget = 0;
-    break;
+    if (parent.isConnected && !orderSome(parent, MOVES_PER_FRAME)) break;
+    unordered.delete(parent);
   }
   if (unordered.size > 0) frame = requestAnimationFrame(orderCells);
 }

@@ -1,11 +1,13 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import {
   ActivityIndicator,
   Platform,
   Pressable,
+  StyleSheet,
   Text,
   TextInput,
   View,
+  type PressableStateCallbackType,
   type StyleProp,
   type TextInputProps,
   type ViewStyle,
@@ -80,7 +82,8 @@ export interface IconButtonProps {
   disabled?: boolean;
 }
 
-export function IconButton({ label, name, onPress, disabled = false }: IconButtonProps) {
+/** Memoised, with its faces made once: a style made in each render is resolved anew each time. */
+export const IconButton = memo(function IconButton({ label, name, onPress, disabled = false }: IconButtonProps) {
   return (
     <Pressable
       accessibilityRole="button"
@@ -89,11 +92,21 @@ export function IconButton({ label, name, onPress, disabled = false }: IconButto
       disabled={disabled}
       onPress={onPress}
       hitSlop={4}
-      style={({ pressed }) => [s.iconButton, { opacity: disabled ? 0.4 : pressed ? 0.7 : 1 }]}
+      style={disabled ? iconButtonFaces.disabled : iconButtonStyle}
     >
       <Icon name={name} color={colors.accent} />
     </Pressable>
   );
+});
+
+const opacities = StyleSheet.create({ opaque: { opacity: 1 }, pressed: { opacity: 0.7 }, disabled: { opacity: 0.4 } });
+const iconButtonFaces = {
+  opaque: [s.iconButton, opacities.opaque],
+  pressed: [s.iconButton, opacities.pressed],
+  disabled: [s.iconButton, opacities.disabled],
+} satisfies Record<string, StyleProp<ViewStyle>>;
+function iconButtonStyle({ pressed }: PressableStateCallbackType): StyleProp<ViewStyle> {
+  return pressed ? iconButtonFaces.pressed : iconButtonFaces.opaque;
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { ReactNode, Ref } from 'react';
+import { memo, type ReactNode, type Ref } from 'react';
 import {
   KeyboardAvoidingView,
   ScrollView,
@@ -69,14 +69,15 @@ export interface BadgeProps {
   tone?: Tone;
 }
 
-export function Badge({ label, tone = 'neutral' }: BadgeProps) {
+/** Memoised: a recycled card mostly keeps its badge. */
+export const Badge = memo(function Badge({ label, tone = 'neutral' }: BadgeProps) {
   const { tint, ink } = toneColors(tone);
   return (
     <View style={[s.badge, { backgroundColor: tint }]}>
       <Text style={[s.badgeText, { color: ink }]}>{label}</Text>
     </View>
   );
-}
+});
 
 export interface NoticeProps {
   title?: string;
