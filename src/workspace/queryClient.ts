@@ -1,4 +1,5 @@
 import { QueryClient } from '@tanstack/react-query';
+import { shareAnswer } from './answerSharing';
 import { retryQuery } from './rules';
 
 /** How long data that no screen observes any more stays in memory. */
@@ -12,6 +13,9 @@ export const UNOBSERVED_DATA_MS = 60000;
  * Requests go out whatever the platform says about the network: an offline device fails
  * them like any lost connection. The library's own default would pause them instead, and
  * a paused query keeps its last data with no error, so a screen would still look live.
+ *
+ * An answer that differs from the data held only in the site's clock leaves that data as it
+ * is: a poll then draws nothing again but the time it was updated.
  */
 export function createQueryClient(): QueryClient {
   return new QueryClient({
@@ -22,6 +26,7 @@ export function createQueryClient(): QueryClient {
         staleTime: 0,
         gcTime: UNOBSERVED_DATA_MS,
         refetchOnWindowFocus: true,
+        structuralSharing: shareAnswer,
       },
       mutations: { networkMode: 'always' },
     },
