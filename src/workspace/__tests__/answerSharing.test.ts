@@ -30,9 +30,11 @@ describe('sharing an answer with the data held', () => {
     // The first page changed in its clock alone: it stays as it was, clock and all.
     expect(shared).toEqual({ ...next, pages: [previous.pages[0], next.pages[1]] });
     expect(shared.pages[0]).toBe(previous.pages[0]);
-    expect(shared.pages[1].server_time).toBe(later);
-    expect(shared.pages[1].passengers[0]).toBe(previous.pages[1].passengers[0]);
-    expect(shared.pages[1].counts).toBe(previous.pages[1].counts);
+    const [, second] = shared.pages;
+    const [, before] = previous.pages;
+    expect(second?.server_time).toBe(later);
+    expect(second?.passengers[0]).toBe(before?.passengers[0]);
+    expect(second?.counts).toBe(before?.counts);
   });
 
   it.each([
