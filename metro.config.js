@@ -101,8 +101,32 @@ const phoneTrimmed = {
   'expo-crypto': { fromSource: true },
   'expo-file-system': {},
   'expo-intent-launcher': { fromSource: true },
-  '@shopify/flash-list': { source: 'src/index.ts', web: true },
+  '@shopify/flash-list': { source: 'src/index.ts', web: true, patch: listManagerFollowsRenders },
 };
+
+// The list hands its props and data to its manager while it renders, once for each change
+// that React commits (its memos compare them with the committed render's). A render that React
+// puts aside — one of a transition that a more urgent update overtook — then leaves the manager
+// holding data the screen does not show, and the next render, with the committed data, does not
+// bring it back: the list then lays out cells for rows it does not have. The built list hands
+// the manager the props of every render that differ from the last ones it was handed, so the
+// manager always follows the render in progress, and the list can take a new page in a
+// transition. A list whose code no longer reads as expected stops the build.
+function listManagerFollowsRenders(text) {
+  const handed =
+    /(var useRecyclerViewManager = \(props\) => \{\n  const \[recyclerViewManager\] = (\w+)\(\n    \(\) => new RecyclerViewManager\(props\)\n  \);\n  const \[velocityTracker\] = \2\(\(\) => new VelocityTracker\(\)\);\n  const \{ data \} = props;\n)  (\w+)\(\(\) => \{\n    recyclerViewManager\.updateProps\(props\);\n  \}, \[props\]\);\n  \3\(\(\) => \{\n    recyclerViewManager\.processDataUpdate\(\);\n  \}, \[data\]\);\n/;
+  const found = handed.exec(text);
+  if (!found) throw new Error('@shopify/flash-list: its manager is handed its props in a way this build does not know.');
+  const followed = `${found[1]}  const [handed] = ${found[2]}(() => ({ props: void 0 }));
+  if (handed.props !== props) {
+    const dataChanged = handed.props === void 0 || handed.props.data !== data;
+    handed.props = props;
+    recyclerViewManager.updateProps(props);
+    if (dataChanged) recyclerViewManager.processDataUpdate();
+  }
+`;
+  return text.replace(handed, followed);
+}
 // Written as the configuration loads, before the bundler lists the project's files.
 const phoneBuilds = new Map();
 function phoneBuild(name, platform) {
@@ -119,9 +143,10 @@ function phoneBuild(name, platform) {
   const file = path.join(__dirname, `node_modules/.cache/operator-checkin/${name}.${platform}.mjs`);
   const kinds = platform === 'web' ? ['web', ''] : [platform, 'native', ''];
   const extensions = kinds.flatMap((kind) => ['.tsx', '.ts', '.js'].map((ext) => (kind ? `.${kind}${ext}` : ext)));
+  const patch = phoneTrimmed[name].patch ?? ((text) => text);
   writeIfChanged(
     file,
-    require('esbuild').buildSync({
+    patch(require('esbuild').buildSync({
       stdin: { contents: `export { ${[...importedNames(srcRoot, name)].sort().join(', ')} } from ${JSON.stringify(entry)};`, resolveDir: __dirname, loader: 'js' },
       bundle: true,
       write: false,
@@ -135,7 +160,7 @@ function phoneBuild(name, platform) {
       // bundler's own TypeScript transform drops them.
       tsconfigRaw: { compilerOptions: { useDefineForClassFields: false } },
       logLevel: 'warning',
-    }).outputFiles[0].text,
+    }).outputFiles[0].text),
   );
   phoneBuilds.set(key, file);
 }

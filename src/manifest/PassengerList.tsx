@@ -1,5 +1,15 @@
 import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
-import { forwardRef, memo, startTransition, useCallback, useMemo, type ReactElement, type Ref } from 'react';
+import {
+  forwardRef,
+  memo,
+  startTransition,
+  useCallback,
+  useDeferredValue,
+  useMemo,
+  type FunctionComponent,
+  type ReactElement,
+  type Ref,
+} from 'react';
 import {
   Platform,
   RefreshControl,
@@ -9,7 +19,10 @@ import {
   type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type RefreshControlProps,
   type ScrollViewProps,
+  type StyleProp,
+  type ViewStyle,
 } from 'react-native';
 import type { Passenger } from '../api/records';
 import { OrderedCell } from './listCell';
@@ -59,29 +72,15 @@ const KEEP_POSITION = { disabled: true };
  */
 export const PassengerList = memo(function PassengerList({
   passengers,
-  departure,
-  readonly,
-  onError,
   header,
   empty,
   footer,
-  onEndReached,
   refreshing,
   onRefresh,
   accent,
-  onScroll,
-  listRef,
-  onLayout,
   minContentHeight,
+  ...rows
 }: PassengerListProps) {
-  const renderItem = useCallback<ListRenderItem<Passenger>>(
-    // A recycled cell can be drawn once more for an index past a list that just got shorter.
-    ({ item }) =>
-      item === undefined ? null : (
-        <PassengerCard passenger={item} departure={departure} readonly={readonly} onError={onError} />
-      ),
-    [departure, readonly, onError],
-  );
   // react-native-web draws no refresh indicator, so there a poll in flight changes nothing on
   // screen; a new control would draw the whole list again for it.
   const shownRefreshing = Platform.OS === 'web' ? false : refreshing;
@@ -97,6 +96,56 @@ export const PassengerList = memo(function PassengerList({
   const contentStyle = useMemo(
     () => (minContentHeight === undefined ? styles.content : [styles.content, { minHeight: minContentHeight }]),
     [minContentHeight],
+  );
+  // New rows (a page, a poll's answer, a search) reach the list in a render that React may
+  // slice and put off for a scroll or a tap: the header and its counts are drawn at once, and
+  // the rows, with the cards they bring, a moment later without holding up the page.
+  const shown = useDeferredValue(passengers);
+  return (
+    <Rows
+      {...rows}
+      passengers={shown}
+      Header={Header}
+      Empty={Empty}
+      Footer={Footer}
+      refreshControl={refreshControl}
+      contentStyle={contentStyle}
+    />
+  );
+});
+
+interface RowsProps
+  extends Omit<PassengerListProps, 'header' | 'empty' | 'footer' | 'refreshing' | 'onRefresh' | 'accent' | 'minContentHeight'> {
+  Header: FunctionComponent;
+  Empty: FunctionComponent;
+  Footer: FunctionComponent;
+  refreshControl: ReactElement<RefreshControlProps>;
+  contentStyle: StyleProp<ViewStyle>;
+}
+
+/** The list itself: drawn again only when its rows or their settings change. */
+const Rows = memo(function Rows({
+  passengers,
+  departure,
+  readonly,
+  onError,
+  onEndReached,
+  onScroll,
+  listRef,
+  onLayout,
+  Header,
+  Empty,
+  Footer,
+  refreshControl,
+  contentStyle,
+}: RowsProps) {
+  const renderItem = useCallback<ListRenderItem<Passenger>>(
+    // A recycled cell can be drawn once more for an index past a list that just got shorter.
+    ({ item }) =>
+      item === undefined ? null : (
+        <PassengerCard passenger={item} departure={departure} readonly={readonly} onError={onError} />
+      ),
+    [departure, readonly, onError],
   );
   return (
     <FlashList
