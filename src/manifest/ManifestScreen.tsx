@@ -33,7 +33,7 @@ import {
   type ManifestFilter,
 } from './manifestRules';
 import { ManifestCounts } from './ManifestCounts';
-import { PassengerList } from './PassengerList';
+import { PassengerList, UNLAYERED_SCROLLER } from './PassengerList';
 import { HeldWhileHidden } from '../ui/HeldWhileHidden';
 import { prewarmCamera, watchCameraPermission } from '../scanning/cameraPrewarm';
 import { PinnedSummary } from './PinnedSummary';
@@ -396,6 +396,7 @@ const FilterChips = memo(function FilterChips({
     <ScrollView
       horizontal
       showsHorizontalScrollIndicator={false}
+      style={UNLAYERED_SCROLLER}
       contentContainerStyle={styles.chips}
       keyboardShouldPersistTaps="handled"
     >

@@ -25,6 +25,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import type { Passenger } from '../api/records';
+import { colors } from '../ui/palette';
 import { OrderedCell } from './listCell';
 import { useListSlot } from './listSlot';
 import { PassengerCard } from './PassengerCard';
@@ -174,16 +175,28 @@ const Rows = memo(function Rows({
 });
 
 /**
+ * react-native-web gives every scroll view a 3D transform, to force a compositing layer of its
+ * own. Inside the list, that layer has the browser composite parts of every card painted after
+ * it (each card's initials and badge: thirty layers for one screen of cards), all layered anew
+ * in every frame of a scroll. The list's scroller and the scroll views in its header go without
+ * it; the list, drawn opaque, is still scrolled by the compositor.
+ */
+export const UNLAYERED_SCROLLER: StyleProp<ViewStyle> = Platform.OS === 'web' ? { transform: 'none' } : undefined;
+
+const listScroller = [UNLAYERED_SCROLLER, { backgroundColor: colors.background }];
+
+/**
  * The web's scroller hands each scroll to the list inside a transition: the cards that the
  * list recycles for it are then drawn in slices that leave the page free between them, not
  * in one piece that holds up the next frame.
  */
-const TransitionScroller = forwardRef<ScrollView, ScrollViewProps>(function TransitionScroller({ onScroll, ...props }, ref) {
+const TransitionScroller = forwardRef<ScrollView, ScrollViewProps>(function TransitionScroller({ onScroll, style, ...props }, ref) {
   const handle = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => startTransition(() => onScroll?.(event)),
     [onScroll],
   );
-  return <ScrollView ref={ref} {...props} onScroll={onScroll ? handle : undefined} />;
+  const scrollerStyle = useMemo(() => [style, listScroller], [style]);
+  return <ScrollView ref={ref} {...props} style={scrollerStyle} onScroll={onScroll ? handle : undefined} />;
 });
 
 const SCROLLER = Platform.OS === 'web' ? TransitionScroller : undefined;

@@ -10,7 +10,7 @@ const SETTLE_MS = 300;
  * A moved cell is laid out and styled anew, like a new one: a few cells move in each frame, so
  * putting a long list back in order never holds up the page.
  */
-const MOVES_PER_FRAME = 2;
+const MOVES_PER_FRAME = 1;
 
 const unordered = new Set<Moving>();
 let timer: ReturnType<typeof setTimeout> | undefined;
