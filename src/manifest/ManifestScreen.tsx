@@ -111,12 +111,20 @@ export function ManifestScreen() {
   );
 
   // The list keeps one end-reached handler for its whole life; it reads the query's latest state.
+  // It is told of the end inside a scroll event, in the frame that draws the scroll: the request
+  // is started just after that frame, in a task of its own, so the frame is not held up by it.
   const paging = useRef({ hasNextPage, isFetching, isError, fetchNextPage });
   paging.current = { hasNextPage, isFetching, isError, fetchNextPage };
+  const endTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const reachEnd = useCallback(() => {
-    const now = paging.current;
-    if (now.hasNextPage && !now.isFetching && !now.isError) void now.fetchNextPage();
+    if (endTimer.current !== undefined) return;
+    endTimer.current = setTimeout(() => {
+      endTimer.current = undefined;
+      const now = paging.current;
+      if (now.hasNextPage && !now.isFetching && !now.isError) void now.fetchNextPage();
+    }, 0);
   }, []);
+  useEffect(() => () => clearTimeout(endTimer.current), []);
   const loadMore = useCallback(() => void fetchNextPage(), [fetchNextPage]);
   const pull = useCallback(() => void refetch(), [refetch]);
 
