@@ -32,6 +32,8 @@ import { PassengerCard } from './PassengerCard';
 
 export interface PassengerListProps {
   passengers: readonly Passenger[];
+  /** Which list the rows are (its filter and search): rows of another list are shown at once. */
+  rowsOf: string;
   /** The departure id of the manifest route. */
   departure: string;
   /** Every card's controls are disabled while the manifest is not fresh. */
@@ -73,6 +75,7 @@ const KEEP_POSITION = { disabled: true };
  */
 export const PassengerList = memo(function PassengerList({
   passengers,
+  rowsOf,
   header,
   empty,
   footer,
@@ -98,10 +101,13 @@ export const PassengerList = memo(function PassengerList({
     () => (minContentHeight === undefined ? styles.content : [styles.content, { minHeight: minContentHeight }]),
     [minContentHeight],
   );
-  // New rows (a page, a poll's answer, a search) reach the list in a render that React may
+  // New rows of the same list (a page, a poll's answer) reach it in a render that React may
   // slice and put off for a scroll or a tap: the header and its counts are drawn at once, and
-  // the rows, with the cards they bring, a moment later without holding up the page.
-  const shown = useDeferredValue(passengers);
+  // the rows, with the cards they bring, a moment later without holding up the page. The rows
+  // of another filter or search replace the old ones at once: a card of the list that was
+  // left is never there to be tapped.
+  const deferred = useDeferredValue(useMemo(() => ({ passengers, rowsOf }), [passengers, rowsOf]));
+  const shown = deferred.rowsOf === rowsOf ? deferred.passengers : passengers;
   return (
     <Rows
       {...rows}
@@ -116,7 +122,7 @@ export const PassengerList = memo(function PassengerList({
 });
 
 interface RowsProps
-  extends Omit<PassengerListProps, 'header' | 'empty' | 'footer' | 'refreshing' | 'onRefresh' | 'accent' | 'minContentHeight'> {
+  extends Omit<PassengerListProps, 'rowsOf' | 'header' | 'empty' | 'footer' | 'refreshing' | 'onRefresh' | 'accent' | 'minContentHeight'> {
   Header: FunctionComponent;
   Empty: FunctionComponent;
   Footer: FunctionComponent;
