@@ -7,7 +7,7 @@ type Moving = HTMLElement & { moveBefore?: (node: Node, child: Node | null) => v
 /** Cells are put in order once the list has had no new commit for this long: not while it scrolls. */
 const SETTLE_MS = 300;
 /**
- * A moved cell is laid out and styled anew, like a new one: a few cells move in each frame, so
+ * A moved cell is laid out and styled anew, like a new one: one cell moves in each frame, so
  * putting a long list back in order never holds up the page.
  */
 const MOVES_PER_FRAME = 1;
@@ -39,7 +39,7 @@ function orderSome(parent: Moving, budget: number): boolean {
   return moves.length === 0;
 }
 
-/** Puts the cells of each touched container back in the order of their items, a few a frame. */
+/** Puts the cells of each touched container back in the order of their items, one a frame. */
 function orderCells(): void {
   timer = undefined;
   frame = undefined;

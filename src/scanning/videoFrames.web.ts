@@ -7,6 +7,8 @@
  * the time.
  */
 
+import type { Rect } from './capture';
+
 type CopyOptions = { format: 'RGBA' } | undefined;
 type PlaneLayout = { offset: number; stride: number };
 type Frame = {
@@ -29,14 +31,6 @@ type FrameClass = new (source: HTMLVideoElement) => Frame;
 export interface Picture {
   image: ImageData;
   scale: number;
-  x: number;
-  y: number;
-  width: number;
-  height: number;
-}
-
-/** A part of the stream, in its pixels, with even edges. */
-export interface StreamArea {
   x: number;
   y: number;
   width: number;
@@ -95,9 +89,10 @@ export function halvedLuma(plane: Uint8Array, layout: PlaneLayout, width: number
 
 /**
  * The video's current picture, at half size when `halved` and the stream is large enough; absent
- * while it has none. A halved picture copied out of the frame is of `area` alone, when given.
+ * while it has none. A halved picture copied out of the frame is of `area` alone (a part of the
+ * stream, in its pixels, with even edges), when given.
  */
-export async function readPicture(video: HTMLVideoElement, halved = false, area?: StreamArea): Promise<Picture | undefined> {
+export async function readPicture(video: HTMLVideoElement, halved = false, area?: Rect): Promise<Picture | undefined> {
   const width = video.videoWidth;
   const height = video.videoHeight;
   if (video.readyState < 2 || !width || !height) return undefined;
