@@ -81,6 +81,13 @@ export interface CameraEvents {
 /** The longest the armed state waits to be drawn for the reading that a tap starts at once. */
 const ARMED_DRAW_WAIT_MS = 100;
 
+/**
+ * The longest a sent scan waits to be drawn as verifying. An answer that comes sooner is drawn
+ * at once in the verifying state's place, so the door does not wait for a drawing that the
+ * answer replaces a moment later; the capture stops at the send all the same.
+ */
+export const VERIFYING_DRAW_WAIT_MS = 100;
+
 export interface ScannerState {
   link: ScannerLink;
   canScan: boolean;
@@ -260,6 +267,21 @@ export function useScanner(): ScannerState {
     let shown = false;
     let controller: AbortController | undefined;
     let entry: KeptAttempt<LastScan> | undefined;
+    // The sent scan's state, drawn once: when the answer or the failure comes, or after a moment.
+    let startDrawn = false;
+    let startTimer: ReturnType<typeof setTimeout> | undefined;
+    const drawStart = () => {
+      if (!started || startDrawn) return;
+      startDrawn = true;
+      clearTimeout(startTimer);
+      if (!w.mounted) return;
+      setResultScope(scope);
+      setVerifying(true);
+      setHeld(true);
+      refreshCopy();
+      showError(undefined);
+      setResult(undefined);
+    };
     try {
       const payload = validateScanPayload(text, site);
       entry = takeAttempt<LastScan>(attempts, key);
@@ -279,15 +301,11 @@ export function useScanner(): ScannerState {
       w.lastScan = { payload, selectedUnit: unit, scope };
       entry.detail = w.lastScan;
       attempts.changed(key, entry);
-      setResultScope(scope);
-      setVerifying(true);
-      setHeld(true);
-      // A held camera has no preview: its epoch ends with this drawing rather than with a
-      // second one that the preview's layout effect would start (it then finds nothing to do).
+      // A held camera has no preview: its epoch ends with the drawing of the sent scan rather
+      // than with a second one that the preview's layout effect would start (it then finds
+      // nothing to do). No code of it counts from here on.
       w.capture.suspend();
-      refreshCopy();
-      showError(undefined);
-      setResult(undefined);
+      startTimer = setTimeout(drawStart, VERIFYING_DRAW_WAIT_MS);
 
       const answer = await api.request(scanResource(link.departure), actionSchema, {
         auth: true,
@@ -300,6 +318,7 @@ export function useScanner(): ScannerState {
       entry.uncertain = false;
       attempts.changed(key, entry);
       if (!current()) return;
+      drawStart();
       setResult(answer);
       shown = true;
       signalAtDoor(doorSignal({ result: answer }));
@@ -311,6 +330,7 @@ export function useScanner(): ScannerState {
       if (!current()) return;
       // Refused: the text is no ticket of this site, or the website said no. Otherwise its outcome is open.
       const definitive = !started || !isUncertainFailure(failure);
+      drawStart();
       setHeld(true);
       showError(failure, definitive);
       shown = true;
@@ -325,6 +345,8 @@ export function useScanner(): ScannerState {
         if (started) entry.uncertain = entry.attempt.uncertain;
         attempts.changed(key, entry);
       }
+      // Whatever became of it, the sent scan's state is drawn, with its end when it has one.
+      drawStart();
       if (w.mounted) {
         if (started) setVerifying(false);
         if (shown) setSettled((count) => count + 1);

@@ -137,6 +137,39 @@ test('Cancel scan disarms: a code reported afterwards, even through the earlier 
 });
 
 test.each([
+  ['an answer that comes within a moment is drawn at once, without the verifying state before it', 20, false],
+  ['a slower answer is waited for in the verifying state, with the camera held', 400, true],
+])('%s; no code counts while the scan is on its way', async (_case, ms, verifyingShown) => {
+  const w = await scannerWorkspace();
+  const single = w.ticket('Single passenger');
+  w.site.faults.set({ route: 'departures/:id/scan', kind: 'latency', ms, times: 1 });
+  await w.open(`departure=${single.departureId}`);
+  w.startCamera();
+  press('Scan ticket');
+  const armed = fakeCamera.detector;
+  let seen = false;
+  const look = setInterval(() => {
+    seen ||= screen.queryByText('Verifying with your website…') !== null;
+  }, 5);
+  try {
+    await w.show(single.token);
+    await act(async () => armed?.({ type: 'qr', data: single.token, cornerPoints: [{ x: 130, y: 120 }, { x: 200, y: 120 }, { x: 200, y: 190 }] }));
+    if (verifyingShown) {
+      expect(await screen.findByText('Verifying with your website…')).toBeTruthy();
+      expect(fakeCamera.props).toBeUndefined();
+      expect(screen.queryByRole('button', { name: 'Scan ticket' })).toBeNull();
+    }
+    expect(await screen.findByText('Check-in confirmed')).toBeTruthy();
+  } finally {
+    clearInterval(look);
+  }
+  expect(seen).toBe(verifyingShown);
+  expect(fakeCamera.props).toBeUndefined();
+  expect(w.scans).toHaveLength(1);
+  expect(w.checkIns(single.passengerIds[0] ?? 0)).toHaveLength(1);
+});
+
+test.each([
   ['text that is no ticket', 'hello there', 'This is not a supported ticket QR.'],
   ['a ticket of another site', 'https://elsewhere.example/view-ticket/?dorv_pin=abc', 'This ticket belongs to another website or is not a supported ticket.'],
 ])('%s holds the camera with its message and sends nothing', async (_case, text, message) => {
@@ -252,7 +285,7 @@ test.each([
   w.startCamera();
   press('Scan ticket');
   await w.show(single.token);
-  expect(screen.getByText('Verifying with your website…')).toBeTruthy();
+  expect(await screen.findByText('Verifying with your website…')).toBeTruthy();
 
   if (how === 'navigate') {
     act(() => router.push('/elsewhere'));

@@ -99,7 +99,7 @@ test('a valid ticket while a scan is sending is ignored, and the screen says so'
   w.site.faults.set({ route: 'departures/:id/scan', kind: 'latency', ms: 200, times: 1 });
   await w.open(`departure=${single.departureId}`);
   await scanWithTrigger(single.token);
-  expect(screen.getByText('Verifying with your website…')).toBeTruthy();
+  expect(await screen.findByText('Verifying with your website…')).toBeTruthy();
   await scanWithTrigger(express.token);
   expect(screen.getByText('The scanned code was ignored: the previous scan is still being verified.')).toBeTruthy();
 
