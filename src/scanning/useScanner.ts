@@ -146,9 +146,10 @@ export function useScanner(): ScannerState {
   // The scan attempt belongs to the signed-in identity and the departure, not to this screen:
   // an uncertain one is found again by any scanner of the departure, until it is answered.
   const keptKey = keptScanKey(owner, link.departure);
-  useSyncExternalStore(attempts.subscribe, attempts.snapshot);
-  const kept = attempts.find<KeptAttempt<LastScan>>(keptKey);
-  const uncertain = kept?.uncertain === true;
+  // Only whether it is uncertain is drawn: the store's other changes (a scan setting out, an
+  // answer settling it) draw nothing here, and the drawing that follows shows them.
+  const uncertainNow = useCallback(() => attempts.find<KeptAttempt<LastScan>>(keptKey)?.uncertain === true, [attempts, keptKey]);
+  const uncertain = useSyncExternalStore(attempts.subscribe, uncertainNow);
 
   const [focused, setFocused] = useState(false);
   const [held, setHeld] = useState(false);
