@@ -9,3 +9,8 @@ export function whenPainted(work: () => void): void {
 export function afterNextPaint(): Promise<void> {
   return Promise.resolve();
 }
+
+/** Runs state updates; phones draw them as they always do. */
+export function drawNow(update: () => void): void {
+  update();
+}

@@ -1,3 +1,5 @@
+import { flushSync } from 'react-dom';
+
 /**
  * The browser draws between tasks, on the page's own thread: work that can wait for what is
  * pending to be drawn is queued behind the next frame.
@@ -16,4 +18,13 @@ export function whenPainted(work: () => void): void {
 /** Resolves once the page has drawn what is pending now. */
 export function afterNextPaint(): Promise<void> {
   return new Promise((resolve) => whenPainted(resolve));
+}
+
+/**
+ * Runs state updates and draws them before returning, so the next frame shows them. Updates
+ * made outside an event are otherwise drawn in a task of their own, which may come only after
+ * a frame has gone by without them.
+ */
+export function drawNow(update: () => void): void {
+  flushSync(update);
 }

@@ -14,7 +14,7 @@ import { changedByAttendance } from '../manifest/attendanceChanges';
 import { isUncertainFailure, scanPresentation, validateScanPayload } from './attempt';
 import { ScanCapture, type DetectedCode, type Rect } from './capture';
 import { signalAtDoor } from './feedback';
-import { afterNextPaint } from './paint';
+import { afterNextPaint, drawNow } from './paint';
 import type { CameraReader } from './ScannerCamera';
 import { keptScanKey, takeAttempt, type KeptAttempt } from './keptAttempt';
 import { takeHandedCode } from './hardware/handoff';
@@ -319,8 +319,11 @@ export function useScanner(): ScannerState {
       entry.uncertain = false;
       attempts.changed(key, entry);
       if (!current()) return;
-      drawStart();
-      setResult(answer);
+      // The answer is drawn before anything else runs: it is what the operator waits for.
+      drawNow(() => {
+        drawStart();
+        setResult(answer);
+      });
       shown = true;
       signalAtDoor(doorSignal({ result: answer }));
       // The lists reload once the answer is on screen, so their work does not hold it back.
