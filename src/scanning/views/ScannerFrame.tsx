@@ -72,13 +72,22 @@ const ignored = () => undefined;
 const GuideCorners = memo(function GuideCorners({ onLayout, hidden }: { onLayout: (event: LayoutChangeEvent) => void; hidden: boolean }) {
   return (
     <View testID="scanner-guide" style={[styles.guide, hidden && styles.hidden]} onLayout={onLayout}>
+      <CornerMarks />
+    </View>
+  );
+});
+
+/** The marks themselves never change: hiding the guide under a result leaves them as they are. */
+const CornerMarks = memo(function CornerMarks() {
+  return (
+    <>
       {corners.map((corner) => (
         <View key={`${corner}Outline`} style={[styles.outline, styles[`${corner}Outline`]]} />
       ))}
       {corners.map((corner) => (
         <View key={corner} style={[styles.corner, styles[corner]]} />
       ))}
-    </View>
+    </>
   );
 });
 
