@@ -3,7 +3,7 @@ import { memo, useCallback } from 'react';
 import { Linking, Platform, Pressable, StyleSheet, Text, View, type PressableStateCallbackType, type StyleProp, type ViewStyle } from 'react-native';
 import type { Passenger } from '../api/records';
 import { attendanceLabel, attendanceReview } from '../services/display';
-import { Badge, Body, Card, Icon as KitIcon, IconButton, s } from '../ui/kit';
+import { Badge, Body, Card, Icon, IconButton, s } from '../ui/kit';
 import { colors } from '../ui/palette';
 import { useOperator } from '../workspace/OperatorProvider';
 import {
@@ -117,9 +117,6 @@ const PassengerRow = memo(function PassengerRow({
     </Card>
   );
 });
-
-/** A recycled card takes another passenger: its icons stay the same, so memoised they are not drawn again. */
-const Icon = memo(KitIcon);
 
 /** The route segment, and the pickup point on a line of its own when there is one. */
 function routeText(passenger: Passenger): string {

@@ -1,7 +1,7 @@
 import font from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf';
 import { isLoaded, loadAsync } from 'expo-font';
-import { useEffect, useState } from 'react';
-import { Text } from 'react-native';
+import { memo, useEffect, useState } from 'react';
+import { StyleSheet, Text, type TextStyle } from 'react-native';
 import { colors } from './palette';
 
 /**
@@ -59,11 +59,28 @@ export interface IconProps {
 }
 
 /**
+ * The glyph's face for each size and colour, made once: the same style each time is resolved
+ * once, where a new one in every drawing would be resolved anew each time. The app draws a
+ * handful of them.
+ */
+const faces = new Map<string, TextStyle>();
+function face(size: number, color: string): TextStyle {
+  const key = `${size} ${color}`;
+  let made = faces.get(key);
+  if (made === undefined) {
+    made = StyleSheet.create({ face: { fontSize: size, color, fontFamily: FAMILY, fontWeight: 'normal', fontStyle: 'normal' } }).face;
+    faces.set(key, made);
+  }
+  return made;
+}
+
+/**
  * A glyph of the icon set, by name; decorative, so screen readers skip it. Drawn as the icon
  * library draws its glyphs: nothing until the font is in, then the glyph's character in the
- * font, at its own size whatever the text size setting.
+ * font, at its own size whatever the text size setting. Drawn again only when its own props
+ * change, not with every drawing of the control around it.
  */
-export function Icon({ name, size = 22, color = colors.ink }: IconProps) {
+export const Icon = memo(function Icon({ name, size = 22, color = colors.ink }: IconProps) {
   const [fontIn, setFontIn] = useState(() => isLoaded(FAMILY));
   useEffect(() => {
     if (fontIn) return;
@@ -77,13 +94,8 @@ export function Icon({ name, size = 22, color = colors.ink }: IconProps) {
   }, [fontIn]);
   if (!fontIn) return <Text />;
   return (
-    <Text
-      selectable={false}
-      allowFontScaling={false}
-      aria-hidden
-      style={[{ fontSize: size, color }, { fontFamily: FAMILY, fontWeight: 'normal', fontStyle: 'normal' }]}
-    >
+    <Text selectable={false} allowFontScaling={false} aria-hidden style={face(size, color)}>
       {String.fromCodePoint(glyphs[name])}
     </Text>
   );
-}
+});

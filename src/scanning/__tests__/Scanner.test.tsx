@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import * as Haptics from 'expo-haptics';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
-import { Icon } from '../../ui/Icon';
+import { glyphs, type IconName } from '../../ui/Icon';
 import { tones, type Tone } from '../../ui/palette';
 import { loadDecoder } from '../decoder';
 import { openAppSettings } from '../settings';
@@ -84,7 +84,7 @@ test('nothing is sent before Scan ticket; afterwards only the first code inside 
   expect(screen.queryByText('Elena Petrova')).toBeNull();
 });
 
-test.each<[string, string, boolean, Tone, string, string, string | undefined, string]>([
+test.each<[string, string, boolean, Tone, IconName, string, string | undefined, string]>([
   ['a first scan', 'Single passenger', false, 'success', 'checkmark-circle', 'Check-in confirmed', 'Elena Petrova', 'success'],
   ['the same ticket again', 'Single passenger', true, 'warning', 'warning', 'Already checked in', 'Elena Petrova', 'warning'],
   ['a ticket of another departure', 'Hamburg express', false, 'danger', 'close-circle', 'This ticket is for another departure.', undefined, 'error'],
@@ -109,7 +109,8 @@ test.each<[string, string, boolean, Tone, string, string, string | undefined, st
   const panel = await screen.findByTestId('scan-result-panel');
   expect(within(panel).getByText(title)).toBeTruthy();
   expect(StyleSheet.flatten(panel.props.style).backgroundColor).toBe(tones[tone].ink);
-  expect(within(panel).UNSAFE_getByType(Icon).props.name).toBe(glyph);
+  // The glyph is the icon font's character for its name.
+  expect(within(panel).getByText(String.fromCodePoint(glyphs[glyph]), { includeHiddenElements: true })).toBeTruthy();
   if (name !== undefined) {
     expect(within(panel).getByText(name)).toBeTruthy();
     expect(within(panel).getByText('Adult · 1A')).toBeTruthy();
