@@ -113,18 +113,33 @@ export function ManifestScreen() {
   // The list keeps one end-reached handler for its whole life; it reads the query's latest state.
   // It is told of the end inside a scroll event, in the frame that draws the scroll: the request
   // is started just after that frame, in a task of its own, so the frame is not held up by it.
-  const paging = useRef({ hasNextPage, isFetching, isError, fetchNextPage });
-  paging.current = { hasNextPage, isFetching, isError, fetchNextPage };
+  // The end reached while a poll is on its way is kept until the poll has ended: a poll that
+  // changes nothing leaves the list as it was, so the list does not tell of its end again. While
+  // a next page is on its way, the end is not kept: that page moves the end.
+  const paging = useRef({ hasNextPage, isFetching, isFetchingNextPage, isError, fetchNextPage });
+  paging.current = { hasNextPage, isFetching, isFetchingNextPage, isError, fetchNextPage };
   const endTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const endWaiting = useRef(false);
   const reachEnd = useCallback(() => {
     if (endTimer.current !== undefined) return;
     endTimer.current = setTimeout(() => {
       endTimer.current = undefined;
       const now = paging.current;
-      if (now.hasNextPage && !now.isFetching && !now.isError) void now.fetchNextPage();
+      if (!now.hasNextPage || now.isError || now.isFetchingNextPage) return;
+      if (now.isFetching) endWaiting.current = true;
+      else void now.fetchNextPage();
     }, 0);
   }, []);
   useEffect(() => () => clearTimeout(endTimer.current), []);
+  // Another filter or search is another list, with an end of its own.
+  useEffect(() => {
+    endWaiting.current = false;
+  }, [filter, search]);
+  useEffect(() => {
+    if (isFetching || !endWaiting.current) return;
+    endWaiting.current = false;
+    if (hasNextPage && !isError) void fetchNextPage();
+  }, [isFetching, hasNextPage, isError, fetchNextPage]);
   const loadMore = useCallback(() => void fetchNextPage(), [fetchNextPage]);
   const pull = useCallback(() => void refetch(), [refetch]);
 

@@ -393,6 +393,26 @@ test('pages load by scrolling and by the footer until the last page says no more
   await waitFor(() => expect(pages()).toEqual(['1', '2', '3', '1', '2', '3']));
 });
 
+test('the end reached while a poll is on its way loads the next page once the poll has ended', async () => {
+  const { requestsTo, site } = await manifestOf();
+  const pages = () => requestsTo(MANIFEST).map((request) => request.params.get('page'));
+  const list = () => screen.UNSAFE_getByType(FlashList);
+
+  // The next poll takes its time at the site; the operator reaches the end meanwhile.
+  site.faults.set({ route: 'departures/:id/manifest', kind: 'latency', ms: 3000, times: 1 });
+  await advance(12000);
+  expect(pages()).toEqual(['1', '1']);
+  act(() => list().props.onEndReached?.({ distanceFromEnd: 0 }));
+  await advance(100);
+  expect(pages()).toEqual(['1', '1']);
+
+  // The poll's answer changes nothing on screen, so the list is not told of its end again.
+  await advance(3000);
+  await waitFor(() => expect(pages()).toEqual(['1', '1', '2']));
+  await advance(1000);
+  expect(pages()).toEqual(['1', '1', '2']);
+});
+
 describe('exports', () => {
   test('each button runs its own export, shows it busy and holds the other back', async () => {
     const { requestsTo, client } = await manifestOf();
