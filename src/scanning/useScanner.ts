@@ -86,7 +86,7 @@ const ARMED_DRAW_WAIT_MS = 100;
  * at once in the verifying state's place, so the door does not wait for a drawing that the
  * answer replaces a moment later; the capture stops at the send all the same.
  */
-export const VERIFYING_DRAW_WAIT_MS = 100;
+const VERIFYING_DRAW_WAIT_MS = 100;
 
 export interface ScannerState {
   link: ScannerLink;
@@ -269,6 +269,7 @@ export function useScanner(): ScannerState {
     let controller: AbortController | undefined;
     let entry: KeptAttempt<LastScan> | undefined;
     // The sent scan's state, drawn once: when the answer or the failure comes, or after a moment.
+    // It clears the result and the error, so it comes before those of the answer or the failure.
     let startDrawn = false;
     let startTimer: ReturnType<typeof setTimeout> | undefined;
     const drawStart = () => {
