@@ -103,11 +103,56 @@ test('a failing poll makes the manifest read-only, and recovery restores “Live
     for (const name of ['Scan a passenger ticket', 'View manifest PDF', 'Save or share manifest CSV']) {
       expect(await page.getByRole('button', { name }).first().getAttribute('aria-disabled')).toBe('true');
     }
+    // The cards' own controls are held too: no ticket opens from a list that is not live.
+    await expect(passengerCards(journey).first().isDisabled()).resolves.toBe(true);
+    expect(await passengerCards(journey).first().getAttribute('aria-disabled')).toBe('true');
 
     site.faults.clear(fault);
     await page.clock.fastForward(13000);
     await page.getByText('Live manifest').waitFor();
     await journey.screenshot('live-again');
+  } finally {
+    await journey.close();
+  }
+});
+
+test('after the list has recycled its cards, the keyboard goes down the passengers in order', async () => {
+  const journey = await openDemoJourney('manifest-order');
+  const { page } = journey;
+  try {
+    await openLargeManifest(journey);
+    const first = passengerCards(journey).first();
+    await first.waitFor();
+    const box = await first.boundingBox();
+    if (!box) throw new Error('The first card is not on screen.');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    // Far enough down that cells which scrolled out of view were given later passengers.
+    for (let step = 0; step < 6; step += 1) {
+      await page.mouse.wheel(0, 700);
+      await page.waitForTimeout(150);
+    }
+    const cellOf = () =>
+      page.evaluate(() => {
+        const focused = document.activeElement;
+        const label = focused?.getAttribute('aria-label') ?? '';
+        const cell = focused?.closest<HTMLElement>('[data-cell]');
+        return label.startsWith('Open ticket for ') && cell ? Number(cell.dataset.cell) : undefined;
+      });
+    const shown = await page.evaluate(() => {
+      const cells = [...document.querySelectorAll<HTMLElement>('[data-cell]')].map((cell) => Number(cell.dataset.cell));
+      return { lowest: Math.min(...cells), pageOrder: cells };
+    });
+    // The recycling is what this is about: cells on the page are out of their items' order.
+    expect(shown.pageOrder).not.toEqual([...shown.pageOrder].sort((a, b) => a - b));
+    await page.locator(`[data-cell="${shown.lowest}"] [aria-label^="Open ticket for "]`).focus();
+    const visited: number[] = [shown.lowest];
+    for (let press = 0; press < 12; press += 1) {
+      await page.keyboard.press('Tab');
+      const cell = await cellOf();
+      if (cell !== undefined) visited.push(cell);
+    }
+    expect(visited.length).toBeGreaterThanOrEqual(4);
+    expect(visited).toEqual(visited.map((_, step) => shown.lowest + step));
   } finally {
     await journey.close();
   }

@@ -59,12 +59,26 @@ function settleLater(): void {
 }
 
 /**
+ * Whether the browser lets a container's children be read in an order of their own: the
+ * keyboard's tab order and the accessibility tree then follow each child's `reading-order`,
+ * whatever their order on the page.
+ */
+const READING_ORDER =
+  typeof CSS !== 'undefined' &&
+  typeof CSS.supports === 'function' &&
+  CSS.supports('reading-flow', 'source-order') &&
+  CSS.supports('reading-order', '0');
+
+/**
  * The container of each list cell on the web. The list recycles cells: one that scrolled out
  * of view takes the next item that comes into view, wherever that is, so the page's order of
  * cells drifts from the order of their items. The cells are placed absolutely, which hides it
- * on screen, but the keyboard's tab order and screen readers follow the page's order. Once the
- * list settles after a commit that gave a cell another item, the cells are put back in item
- * order; moving them while it scrolls would lay them out again for nothing.
+ * on screen, but the keyboard's tab order and screen readers follow the page's order.
+ *
+ * Where the browser reads children in an order given to them, each cell is given its item's
+ * index as its reading order, and nothing moves. Elsewhere, once the list settles after a
+ * commit that gave a cell another item, the cells are put back in item order; a moved cell is
+ * laid out anew like a new one, so moving them while it scrolls would lay them out for nothing.
  */
 export const OrderedCell = forwardRef(function OrderedCell(
   { index, ...props }: ViewProps & { index: number },
@@ -84,6 +98,11 @@ export const OrderedCell = forwardRef(function OrderedCell(
     const parent = cell?.parentElement as Moving | null | undefined;
     if (!cell || !parent) return;
     cell.dataset.cell = String(index);
+    if (READING_ORDER) {
+      cell.style.setProperty('reading-order', String(index));
+      if (parent.style.getPropertyValue('reading-flow') !== 'source-order') parent.style.setProperty('reading-flow', 'source-order');
+      return;
+    }
     const previous = cell.previousElementSibling;
     const following = cell.nextElementSibling;
     if ((previous && indexOf(previous) > index) || (following && indexOf(following) < index)) {
