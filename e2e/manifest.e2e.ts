@@ -138,12 +138,14 @@ test('after the list has recycled its cards, the keyboard goes down the passenge
         const cell = focused?.closest<HTMLElement>('[data-cell]');
         return label.startsWith('Open ticket for ') && cell ? Number(cell.dataset.cell) : undefined;
       });
-    const shown = await page.evaluate(() => {
+    // The recycling is what this is about: cells on the page out of their items' order.
+    await page.waitForFunction(() => {
       const cells = [...document.querySelectorAll<HTMLElement>('[data-cell]')].map((cell) => Number(cell.dataset.cell));
-      return { lowest: Math.min(...cells), pageOrder: cells };
+      return cells.some((index, at) => at > 0 && index < cells[at - 1]!);
     });
-    // The recycling is what this is about: cells on the page are out of their items' order.
-    expect(shown.pageOrder).not.toEqual([...shown.pageOrder].sort((a, b) => a - b));
+    const shown = await page.evaluate(() => ({
+      lowest: Math.min(...[...document.querySelectorAll<HTMLElement>('[data-cell]')].map((cell) => Number(cell.dataset.cell))),
+    }));
     await page.locator(`[data-cell="${shown.lowest}"] [aria-label^="Open ticket for "]`).focus();
     const visited: number[] = [shown.lowest];
     for (let press = 0; press < 12; press += 1) {
