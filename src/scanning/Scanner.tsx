@@ -13,8 +13,19 @@ import { ScannerFrame } from './views/ScannerFrame';
 import { ScanResultCard } from './views/ScanResultCard';
 import { ScanResultPanel } from './views/ScanResultPanel';
 
-/** Checks passengers in by their ticket QR codes, one deliberate scan at a time. */
+/**
+ * Checks passengers in by their ticket QR codes, one deliberate scan at a time. The screen
+ * around the scanner is drawn once: each scan changes only what is inside it.
+ */
 export function Scanner() {
+  return (
+    <Screen safeTop={false}>
+      <ScannerBody />
+    </Screen>
+  );
+}
+
+function ScannerBody() {
   const scanner = useScanner();
   const { link, access, copy, verifying, uncertain, shownResult, shownPassenger } = scanner;
   // The answer's details follow its panel by a drawing, so the panel's title shows first; they
@@ -30,17 +41,17 @@ export function Scanner() {
 
   if (!link.valid) {
     return (
-      <Screen safeTop={false}>
+      <>
         <Notice tone="danger">{INVALID_LINK}</Notice>
         <Button title="Back to manifest" secondary onPress={scanner.back} />
-      </Screen>
+      </>
     );
   }
 
   const forPassenger = link.expectedUnit !== undefined;
 
   return (
-    <Screen safeTop={false}>
+    <>
       <Intro forPassenger={forPassenger} />
 
       {access.granted ? (
@@ -112,7 +123,7 @@ export function Scanner() {
       <BackButton onPress={scanner.back} />
       <Announcer id={scanner.announcement.id} text={scanner.announcement.text} />
       <HardwareInput enabled={scanner.hardwareEnabled} onCode={scanner.hardwareCode} />
-    </Screen>
+    </>
   );
 }
 
