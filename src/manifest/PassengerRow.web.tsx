@@ -6,8 +6,6 @@ import type { PassengerRowProps } from './PassengerRow';
 import { routeText, usePassengerActions } from './passengerActions';
 import { callLabel, cardTone, displayName, eligibilityLine, initials, referenceLine, seatLine } from './passengerRules';
 
-export type { PassengerRowProps } from './PassengerRow';
-
 /**
  * The passenger card on the web, drawn as plain elements styled by a sheet of its own, and
  * laid out as the kit's views would be. A long manifest scrolls through hundreds of cards,
@@ -96,17 +94,18 @@ const FONT = '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, 
 // as the kit's card is: boxes are flex columns that do not shrink, texts wrap as they are written.
 // Each card is a containment boundary for layout, style and paint: a card that fills in or
 // changes does not make the browser lay out or repaint the cards around it.
+const BOXES = ['.pcard', '.pcard-top', '.pcard-main', '.pcard-route', '.pcard-bottom', '.pcard-state', '.pcard-badge', '.pcard-open', '.pcard-icon'].join(', ');
+const TEXTS = ['.pcard-avatar', '.pcard-name', '.pcard-line', '.pcard-badge-text'].join(', ');
 const SHEET = `
-.pcard, .pcard-top, .pcard-main, .pcard-route, .pcard-bottom, .pcard-state, .pcard-badge, .pcard-open, .pcard-icon,
-.pcard-avatar, .pcard-name, .pcard-line, .pcard-badge-text {
+${BOXES}, ${TEXTS} {
   box-sizing: border-box; position: relative; margin: 0; padding: 0; border: 0 solid black;
   min-width: 0; min-height: 0; list-style: none; text-decoration: none;
 }
-.pcard, .pcard-top, .pcard-main, .pcard-route, .pcard-bottom, .pcard-state, .pcard-badge, .pcard-open, .pcard-icon {
+${BOXES} {
   display: flex; flex-direction: column; align-items: stretch; flex-shrink: 0; flex-basis: auto; z-index: 0;
   background-color: transparent;
 }
-.pcard-avatar, .pcard-name, .pcard-line, .pcard-badge-text {
+${TEXTS} {
   display: block; flex-shrink: 1; min-width: auto; min-height: auto; color: black;
   font: 400 14px ${FONT}; letter-spacing: normal;
   white-space: pre-wrap; overflow-wrap: break-word; text-align: start;
