@@ -36,6 +36,23 @@ export default tseslint.config(
       ],
     },
   },
+  // The pure rules under lib serve every floor, so they stand on nothing: no feature, no
+  // workspace, no React, React Native or Expo.
+  {
+    files: ['src/lib/**/*.{ts,tsx}'],
+    ignores: ['**/__tests__/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['../*', '!../lib/*'], message: 'The pure rules under lib import only each other.' },
+            { group: ['react', 'react-*', 'react-native', 'expo', 'expo-*', '@expo/*'], message: 'The pure rules under lib import nothing of React, React Native or Expo.' },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['src/api/**/*.{ts,tsx}'],
     ignores: ['**/__tests__/**'],
