@@ -179,6 +179,12 @@ export function createExpoModules(options: ExpoModuleOptions): Record<string, un
       digestStringAsync: (algorithm: string, data: string, opts?: { encoding?: string }) =>
         resolved(createHash(algorithm.replace('-', '').toLowerCase()).update(data).digest(opts?.encoding === 'base64' ? 'base64' : 'hex')),
     }),
+    // The crypto package's index defines its AES classes over these as it loads; the app never
+    // encrypts, so the classes only have to exist.
+    ExpoCryptoAES: module({
+      EncryptionKey: class EncryptionKey extends (classes.SharedObject as new () => object) {},
+      SealedData: class SealedData extends (classes.SharedObject as new () => object) {},
+    }),
     ExpoHaptics: module({
       performAndroidHapticsAsync: () => resolved(),
       notificationAsync: () => resolved(),
