@@ -21,9 +21,11 @@ import {
   s,
 } from '../ui/kit';
 import { useOperator } from '../workspace/OperatorProvider';
+import { useLive } from '../workspace/useLive';
 import { holdPreviewTab, openManifest } from '../documents/exportFiles';
 import {
   MANIFEST_FILTERS,
+  MANIFEST_POLL_MS,
   SEARCH_DEBOUNCE_MS,
   departureEyebrow,
   departureResource,
@@ -47,7 +49,7 @@ type ExportFormat = 'pdf' | 'csv';
 
 /** One departure's live passenger list, with search, filters, scanning and exports. */
 export function ManifestScreen() {
-  const { api, foreground, config, accent, refresh } = useOperator();
+  const { api, foreground, offline, config, accent, refresh } = useOperator();
   const router = useRouter();
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const id = typeof params.id === 'string' ? params.id : '';
@@ -84,7 +86,8 @@ export function ManifestScreen() {
   const { fetchNextPage, refetch } = query;
   const firstPage = data?.pages[0];
   const passengers = useMemo(() => data?.pages.flatMap((page) => page.passengers) ?? [], [data]);
-  const fresh = firstPage !== undefined && !isError && foreground;
+  const recentAndReached = useLive({ updatedAt: query.dataUpdatedAt, pollMs: MANIFEST_POLL_MS, failed: isError, foreground, offline });
+  const fresh = firstPage !== undefined && recentAndReached;
   const readonly = !fresh;
 
   const download = useCallback(
@@ -154,7 +157,7 @@ export function ManifestScreen() {
       accent={accent}
       config={config}
       readonly={readonly}
-      failed={isError}
+      stale={!recentAndReached}
       updatedAt={query.dataUpdatedAt}
       searchText={searchText}
       onSearchText={setSearchText}
@@ -174,7 +177,7 @@ export function ManifestScreen() {
     accent,
     config,
     readonly,
-    isError,
+    recentAndReached,
     query.dataUpdatedAt,
     searchText,
     clearSearch,
@@ -258,7 +261,7 @@ export function ManifestScreen() {
         fresh={fresh}
         active={live}
       />
-      {pinned && firstPage ? <PinnedSummary counts={firstPage.counts} failed={isError} onLayout={onBarLayout} /> : null}
+      {pinned && firstPage ? <PinnedSummary counts={firstPage.counts} failed={!recentAndReached} onLayout={onBarLayout} /> : null}
     </Screen>
   );
 }
@@ -269,7 +272,8 @@ interface HeaderProps {
   accent: string;
   config: Config | undefined;
   readonly: boolean;
-  failed: boolean;
+  /** Not live: failed, too old, in the background or offline. */
+  stale: boolean;
   updatedAt: number;
   searchText: string;
   onSearchText: (text: string) => void;
@@ -294,7 +298,7 @@ const ManifestHeader = memo(function ManifestHeader({
   accent,
   config,
   readonly,
-  failed,
+  stale,
   updatedAt,
   searchText,
   onSearchText,
@@ -315,7 +319,7 @@ const ManifestHeader = memo(function ManifestHeader({
         <View style={styles.top} onLayout={onTopLayout}>
           <DepartureCard page={page} accent={accent} onLayout={onCardLayout} />
           <ScanButton shown={scanAllowed(departure, config)} id={id} disabled={readonly} />
-          <Freshness failed={failed} updatedAt={updatedAt} />
+          <Freshness stale={stale} updatedAt={updatedAt} />
         </View>
       ) : (
         <ScreenTitle>Passenger manifest</ScreenTitle>
@@ -334,7 +338,7 @@ const ManifestHeader = memo(function ManifestHeader({
       <ErrorMessage error={queryError} />
       <ErrorMessage error={error} />
 
-      {failed && page ? (
+      {stale && page ? (
         <Notice tone="warning">
           The list may be outdated. Check-in and contact actions wait until this manifest refreshes successfully.
         </Notice>
@@ -399,8 +403,8 @@ const ScanButton = memo(function ScanButton({ shown, id, disabled }: { shown: bo
   );
 });
 
-const Freshness = memo(function Freshness({ failed, updatedAt }: { failed: boolean; updatedAt: number }) {
-  const badge = freshnessBadge(failed);
+const Freshness = memo(function Freshness({ stale, updatedAt }: { stale: boolean; updatedAt: number }) {
+  const badge = freshnessBadge(stale);
   return (
     <View style={s.row} accessibilityLiveRegion="polite">
       <Badge label={badge.label} tone={badge.tone} />
