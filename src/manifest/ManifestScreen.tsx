@@ -41,7 +41,7 @@ import { prewarmCamera, watchCameraPermission } from '../scanning/cameraPrewarm'
 import { PinnedSummary } from './PinnedSummary';
 import { SearchField } from './SearchField';
 import { HEADER_GAP, useManifestScroll } from './useManifestScroll';
-import { useManifestQuery } from './manifestQuery';
+import { manifestKey, useManifestQuery, useWholePages } from './manifestQuery';
 import { deviceClock } from '../services/listRules';
 import { ManifestHardwareScans } from '../scanning/hardware/ManifestHardwareScans';
 
@@ -49,7 +49,7 @@ type ExportFormat = 'pdf' | 'csv';
 
 /** One departure's live passenger list, with search, filters, scanning and exports. */
 export function ManifestScreen() {
-  const { api, foreground, offline, config, accent, refresh } = useOperator();
+  const { api, owner, foreground, offline, config, accent, refresh } = useOperator();
   const router = useRouter();
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const id = typeof params.id === 'string' ? params.id : '';
@@ -85,7 +85,8 @@ export function ManifestScreen() {
   const { data, isError, isLoading, isFetching, isRefetching, isFetchingNextPage, hasNextPage } = query;
   const { fetchNextPage, refetch } = query;
   const firstPage = data?.pages[0];
-  const passengers = useMemo(() => data?.pages.flatMap((page) => page.passengers) ?? [], [data]);
+  const key = useMemo(() => manifestKey(owner, id, filter, search), [owner, id, filter, search]);
+  const passengers = useWholePages(key, data, query.dataUpdatedAt, isFetching, refetch);
   const recentAndReached = useLive({ updatedAt: query.dataUpdatedAt, pollMs: MANIFEST_POLL_MS, failed: isError, foreground, offline });
   const fresh = firstPage !== undefined && recentAndReached;
   const readonly = !fresh;
