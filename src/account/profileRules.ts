@@ -2,6 +2,7 @@
  * Rules of the account screen. Pure: no React, no platform.
  */
 import type { Assignment } from '../api/records';
+import { readableText } from '../lib/siteText';
 
 /**
  * A "mailto:" link with the whole address percent-encoded, the at sign included: only
@@ -30,5 +31,6 @@ export function assignmentPeriod(assignment: Pick<Assignment, 'starts_at' | 'end
 }
 
 export function deviceName(name: string): string {
-  return name === '' ? 'Tavlo' : name;
+  const readable = readableText(name);
+  return readable === '' ? 'Tavlo' : readable;
 }

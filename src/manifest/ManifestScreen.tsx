@@ -2,6 +2,7 @@ import { useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { exportSchema, type Config, type ManifestPage } from '../api/records';
+import { readableText } from '../lib/siteText';
 import { clockTime, displayDate } from '../services/display';
 import {
   Badge,
@@ -368,13 +369,13 @@ const DepartureCard = memo(function DepartureCard({
         <View style={s.spaced}>
           <View style={s.flex}>
             <Eyebrow>{departureEyebrow(departure)}</Eyebrow>
-            <Subheading level={1}>{departure.bus_name}</Subheading>
+            <Subheading level={1}>{readableText(departure.bus_name)}</Subheading>
           </View>
           <View style={s.sectionIcon}>
             <Icon name="bus-outline" color={accent} />
           </View>
         </View>
-        <Subheading>{`${departure.origin} → ${departure.destination}`}</Subheading>
+        <Subheading>{`${readableText(departure.origin)} → ${readableText(departure.destination)}`}</Subheading>
         <Body small muted>
           {`${displayDate(departure.date)} · ${clockTime(departure.departure_time, page.timezone)} · ${page.timezone}`}
         </Body>

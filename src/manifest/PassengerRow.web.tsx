@@ -1,5 +1,6 @@
 import { memo, type CSSProperties } from 'react';
 import { attendanceLabel, attendanceReview } from '../services/display';
+import { readableText } from '../lib/siteText';
 import { Icon, type IconName } from '../ui/kit';
 import { colors, toneColors, type Tone } from '../ui/palette';
 import type { PassengerRowProps } from './PassengerRow';
@@ -60,7 +61,7 @@ export const PassengerRow = memo(function PassengerRow({ passenger, departure, r
           <Shortcut name="call-outline" label={callLabel(passenger)} held={readonly} onPress={call} />
         ) : null}
         {scan ? (
-          <Shortcut name="scan-outline" label={`Scan ticket for ${passenger.name}`} held={readonly} onPress={scanTicket} />
+          <Shortcut name="scan-outline" label={`Scan ticket for ${readableText(passenger.name)}`} held={readonly} onPress={scanTicket} />
         ) : null}
       </div>
     </div>

@@ -3,6 +3,7 @@
  */
 import { ApiError } from '../api/errors';
 import type { Config, Counts, Departure, ManifestPage, Passenger } from '../api/records';
+import { readableText } from '../lib/siteText';
 import type { Tone } from '../ui/palette';
 import { joinNonEmpty } from '../services/listRules';
 
@@ -23,7 +24,7 @@ export const SEARCH_DEBOUNCE_MS = 350;
 
 /** The departure's number and direction, or "Assigned departure" when it has neither. */
 export function departureEyebrow(departure: Pick<Departure, 'bus_number' | 'direction'>): string {
-  const line = joinNonEmpty([departure.bus_number, departure.direction]);
+  const line = joinNonEmpty([departure.bus_number, departure.direction].map(readableText));
   return line === '' ? 'Assigned departure' : line;
 }
 

@@ -3,6 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { ApplicationStatus } from '../account/ApplicationStatus';
 import { AuthScreen } from '../account/AuthScreen';
 import { OfflineBar } from './OfflineBar';
+import { readableText } from '../lib/siteText';
 import { Body, Button, Empty, ErrorMessage, Loading, Screen } from '../ui/kit';
 import { colors } from '../ui/palette';
 import { webHeaderOptions } from '../ui/stackHeader';
@@ -76,7 +77,7 @@ export function Navigation() {
             title="Operator workspace is turned off"
             description="Your website administrator can enable the Tavlo in WordPress Mobile App settings."
           />
-          <Body muted>{config?.name}</Body>
+          <Body muted>{readableText(config?.name ?? '')}</Body>
           <Button title="Refresh settings" onPress={start(refresh)} />
           {session ? <Button title="Sign out" secondary onPress={start(logout)} /> : null}
         </Screen>

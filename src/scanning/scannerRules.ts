@@ -3,6 +3,7 @@
  * the texts it draws from an answer. Pure: no React, no platform.
  */
 import type { ActionResult, Config, Me, Passenger } from '../api/records';
+import { readableText } from '../lib/siteText';
 import { dateTime } from '../services/display';
 import { joinNonEmpty } from '../services/listRules';
 import type { PendingAction } from './attempt';
@@ -110,21 +111,22 @@ export function uncertainText(scopeChanged: boolean): string {
 }
 
 export function ticketLine(passenger: Pick<Passenger, 'ticket_type' | 'seat' | 'deck' | 'cabin'>): string {
-  return joinNonEmpty([passenger.ticket_type, passenger.seat, passenger.deck, passenger.cabin]);
+  return joinNonEmpty([passenger.ticket_type, passenger.seat, passenger.deck, passenger.cabin].map(readableText));
 }
 
 export function routeLine(passenger: Pick<Passenger, 'boarding_point' | 'dropping_point'>): string {
-  return `${passenger.boarding_point} → ${passenger.dropping_point}`;
+  return `${readableText(passenger.boarding_point)} → ${readableText(passenger.dropping_point)}`;
 }
 
 export function selectionTitle(passenger: Pick<Passenger, 'name' | 'seat'>): string {
-  return joinNonEmpty([passenger.name, passenger.seat]);
+  return joinNonEmpty([passenger.name, passenger.seat].map(readableText));
 }
 
 /** The text under the result's title: a retry note, when and by whom the attendance was recorded. */
 export function resultNote(result: ActionResult, zone: string): string {
   if (!('passenger' in result)) return '';
-  const { checked_at: at, checked_by: by } = result.passenger.attendance;
+  const at = result.passenger.attendance.checked_at;
+  const by = readableText(result.passenger.attendance.checked_by);
   let note = result.replayed === true ? REPLAY_NOTE : '';
   if (at !== '') note += `Recorded ${dateTime(at, zone)}. `;
   if (by !== '') note += `By ${by}.`;
@@ -175,7 +177,8 @@ export function resultPanel(state: {
     const kind = doorSignal({ result });
     const panel: ResultPanel = { kind, tone: panelTones[kind], title: scanPresentation(result).title };
     if ('passenger' in result) {
-      if (result.passenger.name !== '') panel.name = result.passenger.name;
+      const name = readableText(result.passenger.name);
+      if (name !== '') panel.name = name;
       const ticket = ticketLine(result.passenger);
       if (ticket !== '') panel.ticket = ticket;
     }

@@ -2,6 +2,7 @@ import { useIsFocused, useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import type { Departure } from '../api/records';
+import { readableText } from '../lib/siteText';
 import {
   Badge,
   Body,
@@ -88,7 +89,7 @@ export function ServicesList({ history = false }: ServicesListProps) {
     <View style={styles.header}>
       <View style={s.spaced}>
         <View style={s.flex}>
-          <Eyebrow>{config?.name ?? ''}</Eyebrow>
+          <Eyebrow>{readableText(config?.name ?? '')}</Eyebrow>
           <Body small muted>
             {history ? 'Your service calendar' : `Welcome, ${welcomeName(me?.name)}`}
           </Body>

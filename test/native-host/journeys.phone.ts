@@ -1,0 +1,87 @@
+// The exported Android bundle run in the headless native host: the first screen of each kind of
+// build and network, and an operator's journey through the phone's own code. Run by
+// `npm run test:native` (node's test runner); PHONE_SKIP_EXPORT=1 reuses the last export.
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { describe, test } from 'node:test';
+import { createDemoSite, type DemoSite } from '../../demo-site';
+import { embeddedConfig, phoneBundle } from './bundles';
+import { KEYCHAIN_ACCESSIBLE } from './expoModules';
+import { Phone } from './phone';
+
+const DEMO_PASSWORD = 'phone-journey-password';
+const SIGN_IN = 'Ready for your next departure?';
+const UNAVAILABLE = 'Your website is unavailable';
+const SETUP = 'Website configuration required';
+const TODAY = "Today's departures";
+const FIRST_SCREENS = [SIGN_IN, UNAVAILABLE, SETUP];
+
+const code = readFileSync(phoneBundle('android'), 'utf8');
+const config = embeddedConfig();
+// A build for an address the app refuses, made as the browser journeys make theirs.
+const brokenConfig = embeddedConfig({ OPERATOR_SITE_URL: 'http://insecure.example:8080' });
+
+function demoSite(): DemoSite {
+  return createDemoSite({ siteUrl: String((config.extra as { siteUrl: string }).siteUrl), demoPassword: DEMO_PASSWORD });
+}
+
+async function withPhone(options: { config?: Record<string, unknown>; site?: DemoSite | null }, walk: (phone: Phone) => Promise<void>): Promise<void> {
+  const site = options.site === undefined ? demoSite() : options.site;
+  const phone = new Phone({
+    platform: 'android',
+    code,
+    appConfig: options.config ?? config,
+    site: site ? (request) => site.handler(request) : undefined,
+  });
+  try {
+    phone.start();
+    await walk(phone);
+    await phone.idle(1000);
+    phone.assertHealthy();
+  } finally {
+    phone.stop();
+  }
+}
+
+describe('first screen of the phone app', () => {
+  const cases = [
+    { name: 'a build for the demo site', config, site: undefined, shows: SIGN_IN, sendsRequests: true },
+    { name: 'a phone without a network', config, site: null, shows: UNAVAILABLE, sendsRequests: true },
+    { name: 'a build whose site address is not HTTPS', config: brokenConfig, site: undefined, shows: SETUP, sendsRequests: false },
+  ];
+  for (const entry of cases) {
+    test(`${entry.name}: "${entry.shows}"`, async () => {
+      await withPhone({ config: entry.config, site: entry.site }, async (phone) => {
+        await phone.waitFor(entry.shows);
+        await phone.idle(2000);
+        for (const other of FIRST_SCREENS.filter((text) => text !== entry.shows)) assert.equal(phone.shows(other), false, `also shows "${other}"`);
+        const requests = phone.requests();
+        assert.equal(requests.length > 0, entry.sendsRequests, `requests: ${JSON.stringify(requests.map((r) => r.url))}`);
+        for (const request of requests) {
+          assert.match(request.url, /^https:\/\/tickets\.demo\.test\/index\.php\?rest_route=/);
+          assert.equal(request.credentials, 'omit');
+          assert.equal(request.redirect, 'error');
+        }
+      });
+    });
+  }
+});
+
+describe('an operator on the phone', () => {
+  test('signs in and sees the departures of the day', async () => {
+    const site = demoSite();
+    await withPhone({ site }, async (phone) => {
+      await phone.waitFor(SIGN_IN);
+      await phone.type('Email address', site.accounts.operator.email);
+      await phone.type('Password', DEMO_PASSWORD);
+      await phone.tap('Sign in');
+      await phone.waitFor(TODAY);
+      assert.ok(phone.shows('Hanse Express'));
+      const stored = [...phone.secureStore.values()];
+      assert.equal(stored.length, 1);
+      // Readable only while unlocked, never restored to another device.
+      assert.equal(stored[0]?.keychainAccessible, KEYCHAIN_ACCESSIBLE.WHEN_UNLOCKED_THIS_DEVICE_ONLY);
+      for (const request of phone.requests()) assert.doesNotMatch(request.url, /token|password/i);
+    });
+  });
+});
