@@ -242,6 +242,8 @@ describe('search', () => {
     expect(scroll.mock.calls.length).toBe(calls);
     fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
     expect(minHeight()).toBeUndefined();
+    // The whole list comes back for the cleared search.
+    await screen.findByText('Live manifest');
     scroll.mockRestore();
   });
 

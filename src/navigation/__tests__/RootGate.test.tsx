@@ -18,16 +18,20 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-/** The real gate and tab layout in the router, with stand-ins for the screens the tabs mount. */
+/** Stand-ins for every screen that the gate's stack and the tab layout name: each needs its route. */
+const screens = {
+  '(tabs)/index': () => <Text>Today screen</Text>,
+  '(tabs)/history': () => <Text>Services screen</Text>,
+  '(tabs)/profile': () => <Text>Account screen</Text>,
+  'departure/[id]': () => <Text>Manifest screen</Text>,
+  scanner: () => <Text>Scanner screen</Text>,
+  passenger: () => <Text>Passenger screen</Text>,
+};
+
+/** The real gate and tab layout in the router, with stand-ins for the screens they mount. */
 function showApp(harness: Harness) {
   const Root = () => harness.provider(<Navigation />);
-  renderRouter({
-    _layout: Root,
-    '(tabs)/_layout': TabLayout,
-    '(tabs)/index': () => <Text>Today screen</Text>,
-    '(tabs)/history': () => <Text>Services screen</Text>,
-    '(tabs)/profile': () => <Text>Account screen</Text>,
-  });
+  renderRouter({ _layout: Root, '(tabs)/_layout': TabLayout, ...screens });
 }
 
 function app(setup: (demo: DemoSite) => void = () => undefined, signedIn?: 'operator' | 'pending') {
@@ -271,14 +275,7 @@ test('the signed-in stack titles the screens pushed over the tabs', async () => 
   const demo = createDemoSite();
   const harness = workspaceHarness({ demo, store: storedSession(demo, 'operator') });
   const Root = () => harness.provider(<Navigation />);
-  renderRouter({
-    _layout: Root,
-    '(tabs)/_layout': TabLayout,
-    '(tabs)/index': () => <Text>Today screen</Text>,
-    'departure/[id]': () => <Text>Manifest screen</Text>,
-    scanner: () => <Text>Scanner screen</Text>,
-    passenger: () => <Text>Passenger screen</Text>,
-  });
+  renderRouter({ _layout: Root, '(tabs)/_layout': TabLayout, ...screens });
   expect(await screen.findByText('Today screen')).toBeTruthy();
 
   // The native header carries the title as a property of its configuration view.
