@@ -77,6 +77,33 @@ export const FETCH_SOURCE = `((SharedObject, send) => {
   return { NativeRequest, NativeResponse };
 })`;
 
+/** Players that play nothing: each call to `play` is recorded with the player's source. */
+export const AUDIO_SOURCE = `((SharedObject, played) => {
+  class AudioPlayer extends SharedObject {
+    constructor(source) { super(); this.source = source; this.playing = false; this.currentTime = 0; this.volume = 1; }
+    play() { this.playing = true; played(this.source); }
+    pause() { this.playing = false; }
+    replace(source) { this.source = source; }
+    seekTo(seconds) { this.currentTime = seconds; return Promise.resolve(); }
+    setPlaybackRate() {}
+    remove() { this.playing = false; }
+  }
+  class AudioRecorder extends SharedObject {
+    prepareToRecordAsync() { return Promise.reject(new Error('Recording is not available.')); }
+  }
+  class AudioPlaylist extends SharedObject {}
+  return { AudioPlayer, AudioRecorder, AudioPlaylist };
+})`;
+
+/** The state holders of Expo UI's native views (the router's native tabs and toolbars). */
+export const UI_SOURCE = `((SharedObject) => {
+  class ObservableState extends SharedObject {
+    constructor(initial) { super(); this.value = initial?.value; }
+  }
+  class WorkletCallback extends SharedObject {}
+  return { ObservableState, WorkletCallback };
+})`;
+
 export function createExpoModules(options: ExpoModuleOptions): Record<string, unknown> {
   const { platform, realm, loop, classes, record, appConfig, site, secureStore } = options;
   const requests: SentRequest[] = (record.requests ??= []);
@@ -131,6 +158,13 @@ export function createExpoModules(options: ExpoModuleOptions): Record<string, un
     classes.SharedObject,
     files.host(realm),
   );
+
+  const audioClasses = realm.run<(shared: unknown, played: (source: unknown) => void) => Record<string, unknown>>(AUDIO_SOURCE, 'expo-audio.js')(
+    classes.SharedObject,
+    (source) => record.sounds.push(JSON.stringify(source ?? null)),
+  );
+
+  const uiClasses = realm.run<(shared: unknown) => Record<string, unknown>>(UI_SOURCE, 'expo-ui.js')(classes.SharedObject);
 
   const manifest = realm.json(appConfig);
   const store = (key: string, value: string, opts: Record<string, unknown> | undefined): void => {
@@ -226,10 +260,47 @@ export function createExpoModules(options: ExpoModuleOptions): Record<string, un
       availableDiskSpace: 32e9,
       info: (uri: string) => realm.json({ exists: files.directories.has(uri.replace(/\/+$/, '')) || files.files.has(uri), isDirectory: files.directories.has(uri.replace(/\/+$/, '')) }),
     }),
+    ExpoAudio: module({
+      ...audioClasses,
+      setAudioModeAsync: () => resolved(),
+      setIsAudioActiveAsync: () => resolved(),
+      preload: () => undefined,
+      preloadAsync: () => resolved(),
+      clearPreloadedSource: () => undefined,
+      clearAllPreloadedSources: () => undefined,
+      getPreloadedSources: () => realm.array(),
+      getRecordingPermissionsAsync: () => resolved({ status: 'undetermined', granted: false, canAskAgain: true, expires: 'never' }),
+      requestRecordingPermissionsAsync: () => resolved({ status: 'denied', granted: false, canAskAgain: false, expires: 'never' }),
+      requestNotificationPermissionsAsync: () => resolved({ status: 'denied', granted: false, canAskAgain: false, expires: 'never' }),
+    }),
+    ExpoUI: module({
+      ...uiClasses,
+      SwitchDefaultIconSize: 16,
+      ToggleButtonIconSize: 18,
+      ToggleButtonIconSpacing: 8,
+      isDynamicColorAvailable: false,
+      getMaterialColors: () => realm.json({}),
+      completeRefresh: () => undefined,
+      withAnimation: () => undefined,
+    }),
     ExpoLinking: module({
       getLinkingURL: () => null,
     }),
   };
+
+  if (platform === 'ios') {
+    // The router's Handoff activities on iOS.
+    faked.ExpoHead = module({
+      activities: realm.json({ INDEXED_ROUTE: 'expo.modules.router.activity' }),
+      createActivity: () => undefined,
+      suspendActivity: () => undefined,
+      revokeActivity: () => resolved(),
+      clearActivitiesAsync: () => resolved(),
+      getLaunchActivity: () => null,
+    });
+    // iOS 26's glass material, which a phone of an earlier iOS lacks.
+    faked.ExpoGlassEffect = module({ isLiquidGlassAvailable: false, isGlassEffectAPIAvailable: false });
+  }
 
   const wrapped = new Map<string, object>();
   return new Proxy(realm.json({}) as Record<string, unknown>, {
