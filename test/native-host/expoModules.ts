@@ -95,6 +95,16 @@ export const AUDIO_SOURCE = `((SharedObject, played) => {
   return { AudioPlayer, AudioRecorder, AudioPlaylist };
 })`;
 
+/** AES keys and sealed boxes, which expo-crypto's index defines classes from; the app seals nothing. */
+export const AES_SOURCE = `((SharedObject, refuse) => {
+  class EncryptionKey extends SharedObject {}
+  class SealedData extends SharedObject {
+    static fromParts() { throw refuse(); }
+    static fromCombined() { throw refuse(); }
+  }
+  return { EncryptionKey, SealedData };
+})`;
+
 /** The state holders of Expo UI's native views (the router's native tabs and toolbars). */
 export const UI_SOURCE = `((SharedObject) => {
   class ObservableState extends SharedObject {
@@ -166,6 +176,12 @@ export function createExpoModules(options: ExpoModuleOptions): Record<string, un
 
   const uiClasses = realm.run<(shared: unknown) => Record<string, unknown>>(UI_SOURCE, 'expo-ui.js')(classes.SharedObject);
 
+  const refuseAes = (): Error => realm.error('AES is not available in the headless host.');
+  const aesClasses = realm.run<(shared: unknown, refuse: () => Error) => Record<string, unknown>>(AES_SOURCE, 'expo-crypto-aes.js')(
+    classes.SharedObject,
+    refuseAes,
+  );
+
   const manifest = realm.json(appConfig);
   const store = (key: string, value: string, opts: Record<string, unknown> | undefined): void => {
     secureStore.set(key, { value, keychainAccessible: opts?.keychainAccessible });
@@ -213,11 +229,10 @@ export function createExpoModules(options: ExpoModuleOptions): Record<string, un
       digestStringAsync: (algorithm: string, data: string, opts?: { encoding?: string }) =>
         resolved(createHash(algorithm.replace('-', '').toLowerCase()).update(data).digest(opts?.encoding === 'base64' ? 'base64' : 'hex')),
     }),
-    // The crypto package's index defines its AES classes over these as it loads; the app never
-    // encrypts, so the classes only have to exist.
     ExpoCryptoAES: module({
-      EncryptionKey: class EncryptionKey extends (classes.SharedObject as new () => object) {},
-      SealedData: class SealedData extends (classes.SharedObject as new () => object) {},
+      ...aesClasses,
+      encryptAsync: () => realm.promise(Promise.reject(refuseAes())),
+      decryptAsync: () => realm.promise(Promise.reject(refuseAes())),
     }),
     ExpoHaptics: module({
       performAndroidHapticsAsync: () => resolved(),
@@ -288,6 +303,16 @@ export function createExpoModules(options: ExpoModuleOptions): Record<string, un
     }),
   };
 
+  if (platform === 'android') {
+    faked.ExpoIntentLauncher = module({
+      startActivity: (action: string, params?: { data?: string }) => {
+        record.opened.push(`intent:${action}${params?.data ? ` ${params.data}` : ''}`);
+        return resolved({ resultCode: 0 });
+      },
+      openApplication: () => resolved(),
+      getApplicationIcon: () => resolved(''),
+    });
+  }
   if (platform === 'ios') {
     // The router's Handoff activities on iOS.
     faked.ExpoHead = module({
@@ -298,6 +323,9 @@ export function createExpoModules(options: ExpoModuleOptions): Record<string, un
       clearActivitiesAsync: () => resolved(),
       getLaunchActivity: () => null,
     });
+    // The router's native link previews (long press on a link), as views only.
+    faked.ExpoRouterNativeLinkPreview = module({});
+    faked.ExpoRouterToolbarModule = module({});
     // iOS 26's glass material, which a phone of an earlier iOS lacks.
     faked.ExpoGlassEffect = module({ isLiquidGlassAvailable: false, isGlassEffectAPIAvailable: false });
   }

@@ -311,7 +311,20 @@ export function createTurboModules(options: TurboModuleOptions): (name: string) 
     },
   };
 
+  // Android's date and time pickers are dialogs: one opened is recorded and dismissed.
+  const picker = (name: string): object => ({
+    open: () => {
+      record.opened.push(name);
+      return resolved({ action: 'dismissedAction', timestamp: 0, utcOffset: 0 });
+    },
+    dismiss: () => resolved(true),
+  });
+
   const android: Record<string, object> = {
+    RNCDatePicker: picker('RNCDatePicker'),
+    RNCTimePicker: picker('RNCTimePicker'),
+    RNCMaterialDatePicker: picker('RNCMaterialDatePicker'),
+    RNCMaterialTimePicker: picker('RNCMaterialTimePicker'),
     // Present on the phones once react-native-screens is linked; its JavaScript only asks for it.
     RNSModule: {},
     PlatformConstants: {
