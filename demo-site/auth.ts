@@ -7,6 +7,7 @@ import type { Account, DeviceSession } from './model';
 import { secureDigits, secureHex } from './random';
 import { digest, hashPassword, issueToken, sameText, UNKNOWN_ACCOUNT_PASSWORD, verifyPassword } from './secrets';
 import type { PasswordHash } from './secrets';
+import { openAnswer, REFRESH_REUSE_MS, sealAnswer } from './refreshReuse';
 import { deviceRecord, mailRecord, meRecord, userRecord } from './wire';
 
 const CODE_LIFETIME_MS = 15 * 60 * 1000;
@@ -248,15 +249,21 @@ export async function refresh(ctx: SiteContext, request: Request) {
   const token = text(await readBody(request), 'refresh_token', { required: true, max: 200 });
   const entry = ctx.state.tokens.get(digest(token));
   const session = entry ? ctx.state.sessions.get(entry.sessionId) : undefined;
+  const account = session ? ctx.state.accounts.find((a) => a.id === session.userId) : undefined;
+  // The same refresh again, soon after its rotation and before the rotated token was used: its
+  // answer was lost, or two requests refreshed at once. It gets the rotation's answer again.
+  const replay = entry?.kind === 'used' ? entry.replay : undefined;
+  if (replay && session && !session.ended && account && ctx.now() < replay.until && session.refreshDigest === replay.issuedRefreshDigest) {
+    const answer = openAnswer(token, replay.sealed);
+    if (answer !== undefined) return answer;
+  }
   // A refresh token that was already rotated came back: a copy of it is in someone else's hands,
   // so the whole session ends, for the thief and for the device alike.
   if (entry?.kind === 'used' && session && !session.ended) endSession(ctx, session);
-  const account = session ? ctx.state.accounts.find((a) => a.id === session.userId) : undefined;
   if (!entry || entry.kind !== 'refresh' || !session || session.ended || !account || session.refreshExpires <= ctx.now()) {
     throw new ApiFailure(401, 'dorv_invalid_refresh_token', 'Your session has ended. Please sign in again.');
   }
-  // Rotation: the used refresh token stays known only to be refused; the old access token ends.
-  ctx.state.tokens.set(session.refreshDigest, { sessionId: session.id, kind: 'used' });
+  // Rotation: the old access token ends; the used refresh token is refused once its reuse interval is over.
   ctx.state.tokens.delete(session.accessDigest);
   const access = issueToken('dat');
   const next = issueToken('drt');
@@ -265,7 +272,13 @@ export async function refresh(ctx: SiteContext, request: Request) {
   session.accessExpires = ctx.now() + ctx.accessLifetimeMs;
   ctx.state.tokens.set(session.accessDigest, { sessionId: session.id, kind: 'access' });
   ctx.state.tokens.set(session.refreshDigest, { sessionId: session.id, kind: 'refresh' });
-  return sessionRecord(account, session, access, next);
+  const answer = sessionRecord(account, session, access, next);
+  ctx.state.tokens.set(digest(token), {
+    sessionId: session.id,
+    kind: 'used',
+    replay: { until: ctx.now() + REFRESH_REUSE_MS, issuedRefreshDigest: session.refreshDigest, sealed: sealAnswer(token, answer) },
+  });
+  return answer;
 }
 
 export function logout(ctx: SiteContext, request: Request) {

@@ -6,6 +6,7 @@ import { createDemoSite, DEFAULT_SITE_URL } from './index';
 import type { DemoSite } from './index';
 import { bodyTooLarge, DroppedConnection, failureResponse } from './http';
 import { BODY_LIMIT_BYTES } from './limits';
+import type { NetworkConditions } from './network';
 
 export interface DemoServerOptions {
   port?: number;
@@ -25,6 +26,8 @@ export interface DemoServerOptions {
    * listens on (every address of this machine when it listens on all of them) are always answered.
    */
   hosts?: string[];
+  /** Network conditions between clients and the site (offline, hang, slow, lost answers); none when absent. */
+  network?: NetworkConditions;
 }
 
 export interface DemoServer {
@@ -130,6 +133,8 @@ export function startDemoServer(options: DemoServerOptions): Promise<DemoServer>
   const checkEvery = Math.max(50, Math.min(1000, Math.floor(headersTimeout / 4)));
   const server = createServer({ headersTimeout, requestTimeout, connectionsCheckingInterval: checkEvery }, (req: IncomingMessage, res: ServerResponse) => {
     void (async () => {
+      const { network } = options;
+      if (network && !network.admit(req, res)) return;
       const name = hostName(req.headers.host ?? '');
       if (name === undefined || !answers(name)) {
         res.writeHead(421, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store', connection: 'close' });
@@ -167,12 +172,14 @@ export function startDemoServer(options: DemoServerOptions): Promise<DemoServer>
         req.socket.destroy();
         return;
       }
+      if (network && !(await network.deliver(req))) return;
       await send(req, res, response, cors);
     })().catch(() => {
       if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain' });
       res.end();
     });
   });
+  if (options.network) server.on('connection', (socket) => options.network?.connected(socket));
   return new Promise((resolve, reject) => {
     server.once('error', reject);
     server.listen(options.port ?? 0, listen, () => {

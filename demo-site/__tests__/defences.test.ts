@@ -310,8 +310,8 @@ describe('verification code resends', () => {
 });
 
 describe('refresh token reuse', () => {
-  test('replaying a rotated refresh token ends the whole session; other sessions stay', async () => {
-    const { site } = makeSite();
+  test('replaying a rotated refresh token after its reuse interval ends the whole session; other sessions stay', async () => {
+    const { site, clock } = makeSite();
     const email = site.accounts.operator.email;
     const phone = (await signIn(site, email, site.accounts.operator.password)).body;
     const tablet = site.admin.signInDevice(email, 'Depot tablet');
@@ -319,6 +319,8 @@ describe('refresh token reuse', () => {
     const listed = await call(site, 'devices', { token: tablet.access_token });
     expect(listed.body.devices).toHaveLength(2);
 
+    // A retry of a lost answer comes within seconds; a copy used a minute later is someone else's.
+    clock.ms += 60_000;
     const replay = await call(site, 'auth/refresh', { body: { refresh_token: phone.refresh_token } });
     expect([replay.status, replay.body.code]).toEqual([401, 'dorv_invalid_refresh_token']);
     expect((await call(site, 'me', { token: rotated.access_token })).status).toBe(401);

@@ -22,9 +22,11 @@ import {
   s,
 } from '../ui/kit';
 import { useOperator } from '../workspace/OperatorProvider';
+import { useLive } from '../workspace/useLive';
 import { holdPreviewTab, openManifest } from '../documents/exportFiles';
 import {
   MANIFEST_FILTERS,
+  MANIFEST_POLL_MS,
   SEARCH_DEBOUNCE_MS,
   departureEyebrow,
   departureResource,
@@ -40,7 +42,7 @@ import { prewarmCamera, watchCameraPermission } from '../scanning/cameraPrewarm'
 import { PinnedSummary } from './PinnedSummary';
 import { SearchField } from './SearchField';
 import { HEADER_GAP, useManifestScroll } from './useManifestScroll';
-import { useManifestQuery } from './manifestQuery';
+import { manifestKey, useManifestQuery, useWholePages } from './manifestQuery';
 import { deviceClock } from '../services/listRules';
 import { ManifestHardwareScans } from '../scanning/hardware/ManifestHardwareScans';
 
@@ -48,7 +50,7 @@ type ExportFormat = 'pdf' | 'csv';
 
 /** One departure's live passenger list, with search, filters, scanning and exports. */
 export function ManifestScreen() {
-  const { api, foreground, config, accent, refresh } = useOperator();
+  const { api, owner, foreground, offline, config, accent, refresh } = useOperator();
   const router = useRouter();
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const id = typeof params.id === 'string' ? params.id : '';
@@ -84,8 +86,10 @@ export function ManifestScreen() {
   const { data, isError, isLoading, isFetching, isRefetching, isFetchingNextPage, hasNextPage } = query;
   const { fetchNextPage, refetch } = query;
   const firstPage = data?.pages[0];
-  const passengers = useMemo(() => data?.pages.flatMap((page) => page.passengers) ?? [], [data]);
-  const fresh = firstPage !== undefined && !isError && foreground;
+  const key = useMemo(() => manifestKey(owner, id, filter, search), [owner, id, filter, search]);
+  const passengers = useWholePages(key, data, query.dataUpdatedAt, isFetching, refetch);
+  const recentAndReached = useLive({ updatedAt: query.dataUpdatedAt, pollMs: MANIFEST_POLL_MS, failed: isError, foreground, offline });
+  const fresh = firstPage !== undefined && recentAndReached;
   const readonly = !fresh;
 
   const download = useCallback(
@@ -155,7 +159,7 @@ export function ManifestScreen() {
       accent={accent}
       config={config}
       readonly={readonly}
-      failed={isError}
+      stale={!recentAndReached}
       updatedAt={query.dataUpdatedAt}
       searchText={searchText}
       onSearchText={setSearchText}
@@ -175,7 +179,7 @@ export function ManifestScreen() {
     accent,
     config,
     readonly,
-    isError,
+    recentAndReached,
     query.dataUpdatedAt,
     searchText,
     clearSearch,
@@ -259,7 +263,7 @@ export function ManifestScreen() {
         fresh={fresh}
         active={live}
       />
-      {pinned && firstPage ? <PinnedSummary counts={firstPage.counts} failed={isError} onLayout={onBarLayout} /> : null}
+      {pinned && firstPage ? <PinnedSummary counts={firstPage.counts} failed={!recentAndReached} onLayout={onBarLayout} /> : null}
     </Screen>
   );
 }
@@ -270,7 +274,8 @@ interface HeaderProps {
   accent: string;
   config: Config | undefined;
   readonly: boolean;
-  failed: boolean;
+  /** Not live: failed, too old, in the background or offline. */
+  stale: boolean;
   updatedAt: number;
   searchText: string;
   onSearchText: (text: string) => void;
@@ -295,7 +300,7 @@ const ManifestHeader = memo(function ManifestHeader({
   accent,
   config,
   readonly,
-  failed,
+  stale,
   updatedAt,
   searchText,
   onSearchText,
@@ -316,7 +321,7 @@ const ManifestHeader = memo(function ManifestHeader({
         <View style={styles.top} onLayout={onTopLayout}>
           <DepartureCard page={page} accent={accent} onLayout={onCardLayout} />
           <ScanButton shown={scanAllowed(departure, config)} id={id} disabled={readonly} />
-          <Freshness failed={failed} updatedAt={updatedAt} />
+          <Freshness stale={stale} updatedAt={updatedAt} />
         </View>
       ) : (
         <ScreenTitle>Passenger manifest</ScreenTitle>
@@ -335,7 +340,7 @@ const ManifestHeader = memo(function ManifestHeader({
       <ErrorMessage error={queryError} />
       <ErrorMessage error={error} />
 
-      {failed && page ? (
+      {stale && page ? (
         <Notice tone="warning">
           The list may be outdated. Check-in and contact actions wait until this manifest refreshes successfully.
         </Notice>
@@ -400,8 +405,8 @@ const ScanButton = memo(function ScanButton({ shown, id, disabled }: { shown: bo
   );
 });
 
-const Freshness = memo(function Freshness({ failed, updatedAt }: { failed: boolean; updatedAt: number }) {
-  const badge = freshnessBadge(failed);
+const Freshness = memo(function Freshness({ stale, updatedAt }: { stale: boolean; updatedAt: number }) {
+  const badge = freshnessBadge(stale);
   return (
     <View style={s.row} accessibilityLiveRegion="polite">
       <Badge label={badge.label} tone={badge.tone} />

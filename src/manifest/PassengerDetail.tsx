@@ -21,6 +21,7 @@ import {
   s,
 } from '../ui/kit';
 import { useOperator } from '../workspace/OperatorProvider';
+import { useLive } from '../workspace/useLive';
 import { ScanAnnouncer } from '../scanning/views/ScanAnnouncer';
 import { ActionArea, useAttendanceAction, WebsiteResponse } from './AttendanceActions';
 import { useActionFeedback } from './useActionFeedback';
@@ -31,6 +32,7 @@ import {
   callTitle,
   ineligibleNotice,
   nameSourceLine,
+  PASSENGER_POLL_MS,
   ticketTone,
 } from './ticketRules';
 
@@ -55,7 +57,7 @@ function useShownLoad(query: UseQueryResult<PassengerDetailResponse>, key: strin
 
 /** One passenger of one departure: the whole ticket, and the manual attendance actions. */
 export function PassengerDetail() {
-  const { owner, foreground, config } = useOperator();
+  const { owner, foreground, offline, config } = useOperator();
   const router = useRouter();
   const params = useLocalSearchParams<{ departure?: string | string[]; id?: string | string[] }>();
   const departure = routeParam(params.departure);
@@ -74,6 +76,7 @@ export function PassengerDetail() {
   const query = usePassengerQuery(departure, id, live);
   const retry = () => void query.refetch();
   const shown = useShownLoad(query, JSON.stringify(passengerKey(owner, departure, id)));
+  const current = useLive({ updatedAt: query.dataUpdatedAt, pollMs: PASSENGER_POLL_MS, failed: query.error !== null, foreground, offline });
 
   if (isAccessLost(shown.error)) {
     return (
@@ -108,7 +111,7 @@ export function PassengerDetail() {
 
   const { passenger, timezone } = detail;
   const { attendance } = passenger;
-  const fresh = query.error === null && foreground;
+  const fresh = current;
   const review = attendanceReview(attendance);
   const nameSource = nameSourceLine(passenger);
   const ineligible = ineligibleNotice(passenger);

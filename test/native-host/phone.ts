@@ -6,7 +6,7 @@ import { EXPO_CORE_SOURCE, type ExpoCoreClasses } from './expoCore';
 import { CACHE_DIRECTORY, DOCUMENT_DIRECTORY, createExpoModules, type SecureEntries, type SentRequest, type SiteHandler } from './expoModules';
 import { MemoryFiles } from './fileSystem';
 import { ANDROID_WINDOW, FabricHost, type HostNode } from './fabric';
-import { androidNewArchitectureFlags } from './featureFlags';
+import { newArchitectureFlags } from './featureFlags';
 import { VirtualLoop } from './loop';
 import { createRealm, type BundleRealm } from './realm';
 import { createTurboModules, type HostRecord, type Platform } from './turboModules';
@@ -37,6 +37,7 @@ export class Phone {
     exceptions: [],
     alerts: [],
     opened: [],
+    sounds: [],
     requests: [],
   };
   readonly realm: BundleRealm;
@@ -99,15 +100,13 @@ export class Phone {
     if (problems.length > 0) throw new Error(`The phone reported:\n${problems.join('\n')}`);
   }
 
-  /** The texts on screen, in tree order: each Text's content, and each accessibility label. */
+  /** The texts on screen, in tree order: each Text's content. */
   texts(): string[] {
-    const texts: string[] = [];
-    const collect = (node: HostNode): string =>
-      node.viewName === 'RCTRawText' ? String(node.props.text ?? '') : node.children.map(collect).join('');
-    for (const node of this.fabric.nodes()) {
-      if (node.viewName === 'RCTText' || node.viewName === 'RCTParagraph') texts.push(collect(node));
-    }
-    return texts;
+    return this.fabric
+      .visibleNodes()
+      .filter((node) => node.viewName === 'RCTText' || node.viewName === 'RCTParagraph')
+      .map((node) => this.textOf(node))
+      .filter((text) => text !== '');
   }
 
   shows(text: string): boolean {
@@ -116,7 +115,7 @@ export class Phone {
 
   /** Views whose accessibility label is `label` (or matches it). */
   labelled(label: string | RegExp): HostNode[] {
-    return this.fabric.find((node) => {
+    return this.fabric.visibleNodes().filter((node) => {
       const value = node.props.accessibilityLabel;
       return typeof value === 'string' && (typeof label === 'string' ? value === label : label.test(value));
     });
@@ -156,13 +155,46 @@ export class Phone {
   }
 
   labels(): string[] {
-    return this.fabric.find((node) => typeof node.props.accessibilityLabel === 'string').map((node) => String(node.props.accessibilityLabel));
+    return this.fabric
+      .visibleNodes()
+      .filter((node) => typeof node.props.accessibilityLabel === 'string')
+      .map((node) => String(node.props.accessibilityLabel));
+  }
+
+  /**
+   * Back to the previous screen. Android: the back button, which React Native's handlers take
+   * first. iOS: the header's back button (or the swipe), which the native stack performs
+   * itself and then reports as the top screen dismissed.
+   */
+  async back(): Promise<void> {
+    if (this.options.platform === 'android') {
+      const emitter = this.callable.get('RCTDeviceEventEmitter')?.();
+      if (!emitter) throw new Error('The bundle registered no RCTDeviceEventEmitter.');
+      emitter.emit?.('hardwareBackPress');
+    } else {
+      const stacks = this.fabric
+        .visibleNodes()
+        .filter((node) => node.viewName === 'RNSScreenStack' && node.children.filter((c) => c.viewName === 'RNSScreen').length > 1);
+      const screens = stacks[stacks.length - 1]?.children.filter((child) => child.viewName === 'RNSScreen') ?? [];
+      const top = screens[screens.length - 1];
+      if (!top) throw new Error('No screen is above another to go back from.');
+      this.fabric.dispatch(top, 'topDismissed', { dismissCount: 1 });
+    }
+    await this.idle();
+  }
+
+  /** Answers the system alert titled `title` with `button`. */
+  async answerAlert(title: string, button: string): Promise<void> {
+    const alert = [...this.record.alerts].reverse().find((a) => a.title === title);
+    if (!alert) throw new Error(`No alert "${title}" was shown. Alerts: ${JSON.stringify(this.record.alerts.map((a) => a.title))}`);
+    alert.answer(button);
+    await this.idle();
   }
 
   private target(label: string | RegExp): HostNode {
     const byLabel = this.labelled(label);
     if (byLabel.length > 0) return byLabel[0] as HostNode;
-    const byText = this.fabric.find((node) => node.viewName === 'RCTText' && matches(this.textOf(node), label));
+    const byText = this.fabric.visibleNodes().filter((node) => node.viewName === 'RCTText' && matches(this.textOf(node), label));
     if (byText.length > 0) return byText[0] as HostNode;
     throw new Error(`Nothing on screen is labelled or reads ${String(label)}. On screen: ${JSON.stringify(this.texts())}`);
   }
@@ -245,13 +277,17 @@ export class Phone {
       this.callable.set(name, factory);
     };
     g.nativeFabricUIManager = this.fabric.uiManager();
+    // The interop layer for view managers of the old architecture: this build registers none.
+    g.RN$LegacyInterop_UIManager_getConstants = () => realm.json({});
+    g.RN$LegacyInterop_UIManager_getConstantsForViewManager = () => null;
+    g.RN$LegacyInterop_UIManager_getDefaultEventTypes = () => realm.json({});
 
     const turboModule = createTurboModules({
       platform,
       realm,
       loop,
       fabric: this.fabric,
-      flags: androidNewArchitectureFlags(),
+      flags: newArchitectureFlags(platform),
       window: ANDROID_WINDOW,
       record,
       report: (message) => record.exceptions.push(message),
