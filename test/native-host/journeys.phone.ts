@@ -124,6 +124,12 @@ describe('an operator on the phone', () => {
         await phone.answerAlert('Sign out?', 'Sign out');
         await phone.waitFor(SIGN_IN);
         assert.deepEqual([...phone.secureStore.keys()], []);
+        // The site is told, with the token in its header.
+        const signOuts = phone.requests().filter((request) => request.url.endsWith('/auth/logout'));
+        assert.deepEqual(
+          signOuts.map((request) => [request.method, request.headers.some(([key, value]) => key.toLowerCase() === 'authorization' && value.startsWith('Bearer '))]),
+          [['POST', true]],
+        );
         assert.equal(phone.shows(name), false);
         for (const request of phone.requests()) assert.doesNotMatch(request.url, /token|password|bearer/i);
       });
