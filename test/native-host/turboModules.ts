@@ -14,7 +14,10 @@ type Callback = (...args: unknown[]) => void;
 const ABSENT = new Set([
   // Expo's optional modules, also looked up here when Expo's runtime lacks them.
   'ExpoUpdates', 'EXDevLauncher', 'ExpoGo', 'ExpoSplashScreen', 'ExpoFontUtils', 'NativeUnimoduleProxy',
-  'DevSettings', 'DevMenu', 'DevLoadingView', 'LogBox', 'RedBox', 'HMRClient', 'JSCHeapCapture', 'FrameRateLogger']);
+  'DevSettings', 'DevMenu', 'DevLoadingView', 'LogBox', 'RedBox', 'HMRClient', 'JSCHeapCapture', 'FrameRateLogger',
+  // The icon set's image helpers look for the vector-icons native module, which Expo apps do not
+  // link: it draws its glyphs as text in a font that expo-font loads.
+  'RNVectorIconsManager', 'RNVectorIconsModule']);
 
 /** Each platform's own modules, which React Native asks for on both and the other answers null. */
 const IOS_ONLY = new Set(['LinkingManager', 'AlertManager', 'AccessibilityManager', 'ActionSheetManager']);
