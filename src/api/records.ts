@@ -203,6 +203,17 @@ const resultSchema = object({
   replayed: optional(boolean),
 });
 
+/** Whom a refused scan's ticket names, in the error answer's data, when the website gives it. */
+export const refusedPassengerSchema = check(object({ name: text }));
+
+/** The departure a refused scan's ticket belongs to, in the error answer's data, as far as it is given. */
+export const refusedDepartureSchema = check(object({
+  bus_name: optional(text),
+  bus_number: optional(text),
+  date: optional(text),
+  departure_time: optional(text),
+}));
+
 /** Tried in order: a ticket with several travellers first, then a plain result. */
 export const actionSchema = check(v.union([selectionSchema, resultSchema]));
 
