@@ -23,8 +23,16 @@ function deviceName(request: Request): string {
   return '';
 }
 
+function devicePlatform(request: Request): string {
+  const agent = request.headers.get('user-agent') ?? '';
+  if (/iphone|ipad/i.test(agent)) return 'ios';
+  if (/android/i.test(agent)) return 'android';
+  if (/mozilla|chrome|safari|firefox/i.test(agent)) return 'web';
+  return '';
+}
+
 /** Starts a new device session and answers with its tokens. */
-export function startSession(ctx: SiteContext, account: Account, name: string) {
+export function startSession(ctx: SiteContext, account: Account, name: string, platform = '') {
   const now = ctx.now();
   const access = issueToken('dat');
   const refresh = issueToken('drt');
@@ -32,7 +40,9 @@ export function startSession(ctx: SiteContext, account: Account, name: string) {
     id: secureHex(24),
     userId: account.id,
     name,
+    platform,
     createdAt: now,
+    lastSeen: now,
     accessDigest: digest(access),
     accessExpires: now + ctx.accessLifetimeMs,
     refreshDigest: digest(refresh),
@@ -73,6 +83,7 @@ export function bearer(ctx: SiteContext, request: Request, allowExpired = false)
   if (!allowExpired && session.accessExpires <= ctx.now()) {
     throw new ApiFailure(401, 'dorv_token_expired', 'Your session expired. Please sign in again.');
   }
+  session.lastSeen = ctx.now();
   return { account, sessionId: session.id, session };
 }
 
@@ -140,7 +151,7 @@ async function passwordMatches(ctx: SiteContext, request: Request, email: string
 }
 
 function applicationAnswer(ctx: SiteContext, account: Account, request: Request) {
-  return { ...startSession(ctx, account, deviceName(request)), email: mailRecord(account) };
+  return { ...startSession(ctx, account, deviceName(request), devicePlatform(request)), email: mailRecord(account) };
 }
 
 export async function login(ctx: SiteContext, request: Request) {
@@ -150,7 +161,7 @@ export async function login(ctx: SiteContext, request: Request) {
   if (!account.application) {
     throw new ApiFailure(403, 'dorv_operator_application_required', 'This website account has no operator application yet. Add your phone number and accept the policy to apply.');
   }
-  return startSession(ctx, account, deviceName(request));
+  return startSession(ctx, account, deviceName(request), devicePlatform(request));
 }
 
 export async function register(ctx: SiteContext, request: Request) {
@@ -225,6 +236,7 @@ export async function refresh(ctx: SiteContext, request: Request) {
   session.accessDigest = digest(access);
   session.refreshDigest = digest(next);
   session.accessExpires = ctx.now() + ctx.accessLifetimeMs;
+  session.lastSeen = ctx.now();
   ctx.state.tokens.set(session.accessDigest, { sessionId: session.id, kind: 'access' });
   ctx.state.tokens.set(session.refreshDigest, { sessionId: session.id, kind: 'refresh' });
   return sessionRecord(account, session, access, next);

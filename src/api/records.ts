@@ -239,6 +239,10 @@ const deviceSchema = object({
   created_at: text,
   expires_at: number,
   current: boolean,
+  /** The device's kind as the website names it ("ios", "android", "web"), when it does. */
+  platform: optional(text),
+  /** When the device last used its session, when the website tells. */
+  last_seen: optional(text),
 });
 
 export const devicesSchema = check(object({ devices: v.array(deviceSchema) }));
