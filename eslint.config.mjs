@@ -2,7 +2,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
 export default tseslint.config(
-  { ignores: ['node_modules/', 'dist/', 'dist-android/', 'dist-ios/', 'dist-broken-site/', '.expo/', 'bench/baseline/', 'test-results/', 'bench/out/', 'public/', '*.config.js', 'expo-env.d.ts'] },
+  { ignores: ['node_modules/', 'dist/', 'dist-android/', 'dist-ios/', 'dist-broken-site/', 'dist-phone/', '.expo/', 'bench/baseline/', 'test-results/', 'bench/out/', 'public/', '*.config.js', 'expo-env.d.ts'] },
   ...tseslint.configs.recommended,
   {
     files: ['**/*.{ts,tsx}'],
@@ -31,6 +31,23 @@ export default tseslint.config(
               group: ['**/account/*', '**/manifest/*', '**/scanning/*', '**/navigation/*', '**/routes/*', '**/services/*', '!**/services/display'],
               message: 'The workspace and the documents must not depend on the screens above them.',
             },
+          ],
+        },
+      ],
+    },
+  },
+  // The pure rules under lib serve every floor, so they stand on nothing: no feature, no
+  // workspace, no React, React Native or Expo.
+  {
+    files: ['src/lib/**/*.{ts,tsx}'],
+    ignores: ['**/__tests__/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['../*', '!../lib/*'], message: 'The pure rules under lib import only each other.' },
+            { group: ['react', 'react-*', 'react-native', 'expo', 'expo-*', '@expo/*'], message: 'The pure rules under lib import nothing of React, React Native or Expo.' },
           ],
         },
       ],

@@ -3,6 +3,7 @@ import { findAccount } from './context';
 import { endSession, startSession } from './auth';
 import type { Account, AttendanceEvent, SiteConfig } from './model';
 import { OPERATOR_ACTIONS } from './model';
+import { clearGuards } from './limits';
 import { SeededRandom } from './random';
 import { addPassengers } from './seed';
 import { patchedConfig } from './configCheck';
@@ -127,9 +128,9 @@ export function adminControls(ctx: SiteContext, rng: SeededRandom = new SeededRa
       const a = account(email);
       for (const s of ctx.state.sessions.values()) if (s.userId === a.id && !s.ended) endSession(ctx, s);
     },
-    /** Forgets every counted sign-in failure and code resend, so nobody has to wait any more. */
+    /** Forgets every counted sign-in failure, wrong admin token and code resend, so nobody has to wait any more. */
     resetLimits(): void {
-      for (const guard of Object.values(ctx.guards)) guard.clear();
+      clearGuards(ctx.guards);
     },
     accountState(email: string) {
       const a = account(email);

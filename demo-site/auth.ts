@@ -6,6 +6,8 @@ import { clientOf } from './limits';
 import type { Account, DeviceSession } from './model';
 import { secureDigits, secureHex } from './random';
 import { digest, hashPassword, issueToken, sameText, UNKNOWN_ACCOUNT_PASSWORD, verifyPassword } from './secrets';
+import type { PasswordHash } from './secrets';
+import { openAnswer, REFRESH_REUSE_MS, sealAnswer } from './refreshReuse';
 import { deviceRecord, mailRecord, meRecord, userRecord } from './wire';
 
 const CODE_LIFETIME_MS = 15 * 60 * 1000;
@@ -126,28 +128,56 @@ function checkApplication(ctx: SiteContext, input: Credentials, needName: boolea
 const tooManyFailures = (waitMs: number) => tooMany('dorv_too_many_attempts',
   (minutes) => `Too many failed sign-in attempts. Try again in ${minutes === 1 ? '1 minute' : `${minutes} minutes`}.`, waitMs);
 
+/** Waits `ms` before a check goes on; a client that gives up ends the wait. */
+function pause(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const aborted = () => new DOMException('The request was aborted.', 'AbortError');
+    if (signal.aborted) return reject(aborted());
+    const timer = setTimeout(() => { signal.removeEventListener('abort', stop); resolve(); }, ms);
+    function stop() { clearTimeout(timer); reject(aborted()); }
+    signal.addEventListener('abort', stop, { once: true });
+  });
+}
+
 /**
- * Whether the password is the account's. An address or a client with too many recent failures waits
- * first (no password is checked then); an unknown address costs the same scrypt work as a known one,
- * so the answer time does not tell which addresses have accounts. An attempt counts as a failure from
- * its start, so parallel guesses cannot all slip in before the first one fails.
+ * Runs one password check (`work`: exactly one scrypt, whatever the address) under the guessing
+ * limits. The pair of address and client, and the client alone, wait once they have too many
+ * recent failures (no password is checked then), so a stranger's guesses lock out only the
+ * stranger. The address alone is never locked: past its limit every check of it is slowed down,
+ * the owner's too, which spoils guessing from many clients but keeps the owner able to sign in.
+ * An attempt counts as a failure from its start, so parallel guesses cannot all slip in before
+ * the first one fails; `keepClientCount` leaves a success counted for its client.
  */
-async function passwordMatches(ctx: SiteContext, request: Request, email: string, password: string, account: Account | undefined): Promise<boolean> {
-  const { addressFailures, clientFailures } = ctx.guards;
+async function guardedCheck(ctx: SiteContext, request: Request, email: string, work: () => Promise<boolean>, keepClientCount = false): Promise<boolean> {
+  const { pairFailures, clientFailures, addressFailures, addressDelayMs } = ctx.guards;
   const client = clientOf(request);
+  const pair = `${client} ${email}`;
   const now = ctx.now();
-  const wait = Math.max(addressFailures.waitMs(email, now), clientFailures.waitMs(client, now));
+  const wait = Math.max(pairFailures.waitMs(pair, now), clientFailures.waitMs(client, now));
   if (wait > 0) throw tooManyFailures(wait);
-  const takeBackAddress = addressFailures.record(email, now);
+  const slowed = addressFailures.waitMs(email, now) > 0;
+  const takeBack = [pairFailures.record(pair, now), addressFailures.record(email, now)];
   const takeBackClient = clientFailures.record(client, now);
+  if (slowed) await pause(addressDelayMs, request.signal);
   // Seeded passwords are hashed when first needed: every first check waits for all of them, known address or not.
   await Promise.all(ctx.state.accounts.map((a) => a.password));
-  const matches = await verifyPassword(password, account ? await account.password : UNKNOWN_ACCOUNT_PASSWORD);
-  if (!matches || !account) return false;
-  takeBackAddress();
-  takeBackClient();
+  if (!(await work())) return false;
+  for (const undo of takeBack) undo();
+  if (!keepClientCount) takeBackClient();
+  pairFailures.forget(pair);
   addressFailures.forget(email);
   return true;
+}
+
+/**
+ * Whether the password is the account's, under the guessing limits. An unknown address costs the
+ * same scrypt work as a known one, so the answer time does not tell which addresses have accounts.
+ */
+async function passwordMatches(ctx: SiteContext, request: Request, email: string, password: string, account: Account | undefined): Promise<boolean> {
+  return guardedCheck(ctx, request, email, async () => {
+    const matches = await verifyPassword(password, account ? await account.password : UNKNOWN_ACCOUNT_PASSWORD);
+    return matches && account !== undefined;
+  });
 }
 
 function applicationAnswer(ctx: SiteContext, account: Account, request: Request) {
@@ -171,17 +201,27 @@ export async function register(ctx: SiteContext, request: Request) {
   if (input.password.length < minimum) throw new ApiFailure(400, 'dorv_weak_password', `Choose a password of at least ${minimum} characters.`);
   const existing = findAccount(ctx, input.email);
   if (existing) {
-    if (!existing.application && (await passwordMatches(ctx, request, input.email, input.password, existing))) {
+    // The password of an existing address is checked even when the answer does not depend on it: the
+    // check costs what hashing a new account's password costs, and counts like a sign-in's.
+    const matches = await passwordMatches(ctx, request, input.email, input.password, existing);
+    if (!existing.application && matches) {
       throw new ApiFailure(409, 'dorv_operator_application_required', 'A website account with this email address already exists. Apply with your existing account.');
     }
     throw new ApiFailure(409, 'dorv_email_exists', 'An account with this email address already exists. Sign in instead.');
   }
+  let password: PasswordHash | undefined;
+  // A new account stays counted for its client, so one client cannot probe addresses by applying for them.
+  await guardedCheck(ctx, request, input.email, async () => {
+    password = await hashPassword(input.password);
+    return true;
+  }, true);
+  if (!password || findAccount(ctx, input.email)) throw new ApiFailure(409, 'dorv_email_exists', 'An account with this email address already exists. Sign in instead.');
   const account: Account = {
     id: ctx.state.nextId.account++,
     name: input.name,
     email: input.email,
     phone: input.phone,
-    password: hashPassword(input.password),
+    password: Promise.resolve(password),
     application: true,
     status: 'pending',
     emailVerified: false,
@@ -189,7 +229,6 @@ export async function register(ctx: SiteContext, request: Request) {
     actions: [],
     assignments: [],
   };
-  await account.password;
   ctx.state.accounts.push(account);
   sendVerificationCode(ctx, account);
   return applicationAnswer(ctx, account, request);
@@ -221,15 +260,21 @@ export async function refresh(ctx: SiteContext, request: Request) {
   const token = text(await readBody(request), 'refresh_token', { required: true, max: 200 });
   const entry = ctx.state.tokens.get(digest(token));
   const session = entry ? ctx.state.sessions.get(entry.sessionId) : undefined;
+  const account = session ? ctx.state.accounts.find((a) => a.id === session.userId) : undefined;
+  // The same refresh again, soon after its rotation and before the rotated token was used: its
+  // answer was lost, or two requests refreshed at once. It gets the rotation's answer again.
+  const replay = entry?.kind === 'used' ? entry.replay : undefined;
+  if (replay && session && !session.ended && account && ctx.now() < replay.until && session.refreshDigest === replay.issuedRefreshDigest) {
+    const answer = openAnswer(token, replay.sealed);
+    if (answer !== undefined) return answer;
+  }
   // A refresh token that was already rotated came back: a copy of it is in someone else's hands,
   // so the whole session ends, for the thief and for the device alike.
   if (entry?.kind === 'used' && session && !session.ended) endSession(ctx, session);
-  const account = session ? ctx.state.accounts.find((a) => a.id === session.userId) : undefined;
   if (!entry || entry.kind !== 'refresh' || !session || session.ended || !account || session.refreshExpires <= ctx.now()) {
     throw new ApiFailure(401, 'dorv_invalid_refresh_token', 'Your session has ended. Please sign in again.');
   }
-  // Rotation: the used refresh token stays known only to be refused; the old access token ends.
-  ctx.state.tokens.set(session.refreshDigest, { sessionId: session.id, kind: 'used' });
+  // Rotation: the old access token ends; the used refresh token is refused once its reuse interval is over.
   ctx.state.tokens.delete(session.accessDigest);
   const access = issueToken('dat');
   const next = issueToken('drt');
@@ -239,7 +284,13 @@ export async function refresh(ctx: SiteContext, request: Request) {
   session.lastSeen = ctx.now();
   ctx.state.tokens.set(session.accessDigest, { sessionId: session.id, kind: 'access' });
   ctx.state.tokens.set(session.refreshDigest, { sessionId: session.id, kind: 'refresh' });
-  return sessionRecord(account, session, access, next);
+  const answer = sessionRecord(account, session, access, next);
+  ctx.state.tokens.set(digest(token), {
+    sessionId: session.id,
+    kind: 'used',
+    replay: { until: ctx.now() + REFRESH_REUSE_MS, issuedRefreshDigest: session.refreshDigest, sealed: sealAnswer(token, answer) },
+  });
+  return answer;
 }
 
 export function logout(ctx: SiteContext, request: Request) {

@@ -1,4 +1,3 @@
-import { timingSafeEqual } from 'node:crypto';
 import type { SiteContext } from './context';
 import { bearer, requireActive } from './auth';
 import { isoAt } from './clock';
@@ -7,7 +6,7 @@ import type { ManifestRow } from './documents';
 import { ApiFailure, invalidParam, readBody, text } from './http';
 import type { Passenger } from './model';
 import { secureHex } from './random';
-import { hmac } from './secrets';
+import { hmac, sameText } from './secrets';
 import { checkFilter, findDeparture, selectPassengers } from './operations';
 import { filterStatus, isEligible } from './wire';
 
@@ -78,7 +77,8 @@ export async function download(ctx: SiteContext, request: Request, id: string): 
   const given = params.get('signature') ?? '';
   const grant = ctx.state.exports.get(id);
   const expected = /^\d{1,12}$/.test(expires) ? signature(ctx, id, Number(expires)) : '';
-  const signed = grant !== undefined && expected !== '' && given.length === expected.length && timingSafeEqual(Buffer.from(given), Buffer.from(expected));
+  // Compared as digests: any text, of any length in any encoding, is just a wrong signature.
+  const signed = grant !== undefined && expected !== '' && sameText(given, expected);
   if (!grant || !signed || Math.floor(grant.expiresAt / 1000) !== Number(expires)) {
     throw new ApiFailure(403, 'dorv_invalid_signature', 'This manifest link is not valid. Request a new export.');
   }

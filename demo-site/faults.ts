@@ -36,6 +36,18 @@ function matches(pattern: string, route: string): boolean {
   return a.length === b.length && a.every((part, i) => part.startsWith(':') ? (b[i] ?? '') !== '' : part === b[i]);
 }
 
+/** Kinds that answer in place of the route, with their `status`. */
+const ANSWERING: FaultKind[] = ['status', 'html', 'redirect'];
+
+/**
+ * Whether a fault's answer can carry this status. `Response` takes only whole statuses from 200 to
+ * 599, and no body with 204, 205 or 304; what it refuses would end the connection instead of answering.
+ */
+function answerable(kind: FaultKind, status: number): boolean {
+  if (!Number.isInteger(status) || status < 200 || status > 599) return false;
+  return kind === 'redirect' || ![204, 205, 304].includes(status);
+}
+
 export class Faults {
   private readonly active: ActiveFault[] = [];
   private nextId = 1;
@@ -49,6 +61,9 @@ export class Faults {
   set(wanted: FaultSpec): number {
     if (wanted.times !== undefined && (!Number.isInteger(wanted.times) || wanted.times < 1)) throw new Error('times must be a positive whole number.');
     if (wanted.probability !== undefined && !(wanted.probability >= 0 && wanted.probability <= 1)) throw new Error('probability must be between 0 and 1.');
+    if (wanted.status !== undefined && ANSWERING.includes(wanted.kind) && !answerable(wanted.kind, wanted.status)) {
+      throw new Error(`A ${wanted.kind} fault cannot answer with status ${wanted.status}: use a whole number from 200 to 599${wanted.kind === 'redirect' ? '' : ', other than 204, 205 and 304, which carry no body'}.`);
+    }
     const fault: ActiveFault = { ...wanted, method: wanted.method?.toUpperCase(), id: this.nextId++, hits: 0 };
     this.active.push(fault);
     return fault.id;

@@ -38,8 +38,8 @@ export function failureResponse(failure: ApiFailure): Response {
   return json(errorBody(failure.status, failure.code, failure.message, extra), failure.status, headers);
 }
 
-export function html(body: string, status = 200): Response {
-  return new Response(body, { status, headers: { 'Content-Type': 'text/html; charset=UTF-8', ...NO_STORE } });
+export function html(body: string, status = 200, headers: Record<string, string> = {}): Response {
+  return new Response(body, { status, headers: { 'Content-Type': 'text/html; charset=UTF-8', ...NO_STORE, ...headers } });
 }
 
 export function escapeHtml(text: string): string {

@@ -4,20 +4,32 @@
 export const BODY_LIMIT_BYTES = 1024 * 1024;
 
 export interface AbuseLimits {
-  /** Failed password checks for one e-mail address within the window before it must wait. */
-  failuresPerAddress: number;
+  /** Failed password checks for one e-mail address from one client within the window before that client must wait for it. */
+  failuresPerPair: number;
   /** Failed password checks from one client within the window before it must wait. */
   failuresPerClient: number;
+  /**
+   * Failed password checks for one e-mail address, from any client, within the window after which every
+   * further check of it is slowed down by `addressDelayMs`. Never a refusal: a stranger can slow an
+   * operator's sign-in down, but cannot lock them out.
+   */
+  failuresPerAddress: number;
+  addressDelayMs: number;
   failureWindowSeconds: number;
+  /** Wrong admin tokens from one client within the failure window before it must wait. */
+  adminFailuresPerClient: number;
   /** Verification codes an account may ask for again within the window. */
   resendsPerAccount: number;
   resendWindowSeconds: number;
 }
 
 export const DEFAULT_LIMITS: AbuseLimits = {
-  failuresPerAddress: 5,
+  failuresPerPair: 5,
   failuresPerClient: 20,
+  failuresPerAddress: 10,
+  addressDelayMs: 2000,
   failureWindowSeconds: 15 * 60,
+  adminFailuresPerClient: 10,
   resendsPerAccount: 5,
   resendWindowSeconds: 60 * 60,
 };
@@ -68,17 +80,29 @@ export class SlidingLimit {
 }
 
 export interface Guards {
-  addressFailures: SlidingLimit;
+  pairFailures: SlidingLimit;
   clientFailures: SlidingLimit;
+  addressFailures: SlidingLimit;
+  adminFailures: SlidingLimit;
   resends: SlidingLimit;
+  addressDelayMs: number;
 }
 
 export function createGuards(limits: AbuseLimits): Guards {
+  const window = limits.failureWindowSeconds * 1000;
   return {
-    addressFailures: new SlidingLimit(limits.failuresPerAddress, limits.failureWindowSeconds * 1000),
-    clientFailures: new SlidingLimit(limits.failuresPerClient, limits.failureWindowSeconds * 1000),
+    pairFailures: new SlidingLimit(limits.failuresPerPair, window),
+    clientFailures: new SlidingLimit(limits.failuresPerClient, window),
+    addressFailures: new SlidingLimit(limits.failuresPerAddress, window),
+    adminFailures: new SlidingLimit(limits.adminFailuresPerClient, window),
     resends: new SlidingLimit(limits.resendsPerAccount, limits.resendWindowSeconds * 1000),
+    addressDelayMs: limits.addressDelayMs,
   };
+}
+
+/** Forgets every counted failure and resend. */
+export function clearGuards(guards: Guards): void {
+  for (const guard of [guards.pairFailures, guards.clientFailures, guards.addressFailures, guards.adminFailures, guards.resends]) guard.clear();
 }
 
 /** Where a request came from, as the server saw the connection (never a header the client sets). */

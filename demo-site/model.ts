@@ -1,3 +1,4 @@
+import type { RotationReplay } from './refreshReuse';
 import type { PasswordHash } from './secrets';
 
 /** The in-memory state of the demo website. Derived values (counts, eligibility, actions) are never stored. */
@@ -199,8 +200,8 @@ export interface DemoState {
   tickets: Ticket[];
   events: AttendanceEvent[];
   sessions: Map<string, DeviceSession>;
-  /** Token digest → session id and the token's kind. Used refresh tokens stay as 'used'. */
-  tokens: Map<string, { sessionId: string; kind: 'access' | 'refresh' | 'used' }>;
+  /** Token digest → session id and the token's kind. Used refresh tokens stay as 'used', with the replay of their rotation. */
+  tokens: Map<string, { sessionId: string; kind: 'access' | 'refresh' | 'used'; replay?: RotationReplay }>;
   actions: Map<string, StoredAction>;
   exports: Map<string, ExportGrant>;
   codes: Map<number, VerificationCode>;

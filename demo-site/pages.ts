@@ -6,6 +6,7 @@ import { refusedConfig } from './configCheck';
 import type { ConfigPatch } from './configCheck';
 import { ApiFailure, escapeHtml as e, failureResponse, html, readText } from './http';
 import type { Ticket } from './model';
+import { clientOf } from './limits';
 import { sameText } from './secrets';
 import { signedPayload, ticketLink } from './tickets';
 import { filterStatus } from './wire';
@@ -21,8 +22,19 @@ table{border-collapse:collapse;background:#fff}td,th{border:1px solid #d5dedb;pa
 form.inline{display:inline-flex;gap:6px;align-items:center;margin:4px 0}fieldset{background:#fff;border:1px solid #d5dedb;border-radius:8px;margin:12px 0}
 code{font-size:12px;word-break:break-all}@media print{.noprint{display:none}}`;
 
-function page(title: string, body: string, status = 200): Response {
-  return html(`<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${e(title)}</title><style>${STYLE}</style></head><body>${body}</body></html>`, status);
+/** No other page may frame these: a framed admin form or ticket page could be clicked or read through. */
+const NOT_FRAMED = { 'X-Frame-Options': 'DENY', 'Content-Security-Policy': "frame-ancestors 'none'" };
+
+function page(title: string, body: string, status = 200, headers: Record<string, string> = {}): Response {
+  return html(`<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${e(title)}</title><style>${STYLE}</style></head><body>${body}</body></html>`, status, { ...NOT_FRAMED, ...headers });
+}
+
+/**
+ * A line for the browser console of the app's tab that types `text` as a keyboard scanner does:
+ * every key at once, then Enter. The app's scanner path takes it like a scanned code.
+ */
+export function scannerKeysLine(text: string): string {
+  return `[...${JSON.stringify(text)}, 'Enter'].forEach((key) => document.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true })));`;
 }
 
 const qrCache = new Map<string, string>();
@@ -51,7 +63,8 @@ async function ticketCard(ctx: SiteContext, view: TicketView, both: boolean): Pr
     : await qr(token);
   const names = people.map((p) => `${e(p.name)} · ${e(p.seat)} <span class="muted">(${e(filterStatus(ctx.state, p).replace(/_/g, ' '))})</span>`).join('<br>');
   return `<div class="card">${view.label ? `<strong>${e(view.label)}</strong><br>` : ''}${codes}<div>${names}</div>
-<div class="muted">${e(people[0]?.reference ?? '')} · ${e(departure ? `${departure.departureTime.slice(11, 16)} ${departure.origin} → ${departure.destination}` : '')}</div></div>`;
+<div class="muted">${e(people[0]?.reference ?? '')} · ${e(departure ? `${departure.departureTime.slice(11, 16)} ${departure.origin} → ${departure.destination}` : '')}</div>
+<details class="noprint"><summary>Scan without a camera</summary><code data-scanner-keys>${e(scannerKeysLine(token))}</code></details></div>`;
 }
 
 export async function ticketsPage(ctx: SiteContext, featured: TicketView[], url: URL): Promise<Response> {
@@ -59,7 +72,8 @@ export async function ticketsPage(ctx: SiteContext, featured: TicketView[], url:
   const date = url.searchParams.get('date') ?? ctx.state.today;
   const departures = ctx.state.departures.filter((d) => d.date === date);
   let body = `<h1>${e(ctx.state.config.name)} · demo tickets</h1>
-<p class="muted">Scan these codes with the operator app (from this screen or printed). Seeded data is in memory and resets when the demo server restarts. Service date ${e(ctx.state.today)}, zone ${e(ctx.state.timezone)}.</p>`;
+<p class="muted">Scan these codes with the operator app (from this screen or printed). Seeded data is in memory and resets when the demo server restarts. Service date ${e(ctx.state.today)}, zone ${e(ctx.state.timezone)}.</p>
+<p class="muted noprint">No second screen? The app also takes a ticket's text from a keyboard scanner. Open the scanner or a manifest in the web app, open the browser's console on the app's tab (F12), and paste the line under a ticket's “Scan without a camera”: it types the ticket's text and Enter as a scanner does.</p>`;
   if (chosen) {
     const departure = ctx.state.departures.find((d) => d.id === chosen);
     if (!departure) return page('Departure not found', '<h1>Departure not found</h1><p><a href="/">All demo tickets</a></p>', 404);
@@ -92,8 +106,8 @@ const FAULT_KINDS: FaultKind[] = ['latency', 'hang', 'drop-before', 'drop-after'
  * so it never appears in an address.
  */
 export async function adminPage(ctx: SiteContext, admin: AdminControls, faults: Faults, adminToken: string, request: Request): Promise<Response> {
-  const login = (note: string, status = 200) => page('Demo admin', `<h1>Demo site administration</h1>${note ? `<p><strong>${e(note)}</strong></p>` : ''}
-<form method="post" action="/admin"><label>Admin token (printed by the demo server at start) <input type="password" name="token" autocomplete="off" required></label> <button>Open</button></form>`, status);
+  const login = (note: string, status = 200, headers: Record<string, string> = {}) => page('Demo admin', `<h1>Demo site administration</h1>${note ? `<p><strong>${e(note)}</strong></p>` : ''}
+<form method="post" action="/admin"><label>Admin token (printed by the demo server at start) <input type="password" name="token" autocomplete="off" required></label> <button>Open</button></form>`, status, headers);
   if (request.method !== 'POST') return login('');
   let form: URLSearchParams;
   try {
@@ -103,7 +117,18 @@ export async function adminPage(ctx: SiteContext, admin: AdminControls, faults: 
     throw error;
   }
   const token = form.get('token') ?? '';
-  if (!sameText(token, adminToken)) return login('That admin token is not correct.', 403);
+  // Wrong tokens are counted per client; one that has too many waits, and no token is checked meanwhile.
+  const client = clientOf(request);
+  const wait = ctx.guards.adminFailures.waitMs(client, ctx.now());
+  if (wait > 0) {
+    const seconds = Math.max(1, Math.ceil(wait / 1000));
+    const minutes = Math.ceil(seconds / 60);
+    return login(`Too many wrong admin tokens. Try again in ${minutes === 1 ? '1 minute' : `${minutes} minutes`}.`, 429, { 'Retry-After': String(seconds) });
+  }
+  if (!sameText(token, adminToken)) {
+    ctx.guards.adminFailures.record(client, ctx.now());
+    return login('That admin token is not correct.', 403);
+  }
 
   let notice = '';
   let status = 200;
@@ -148,6 +173,7 @@ export async function adminPage(ctx: SiteContext, admin: AdminControls, faults: 
         notice = 'Fault added.'; break;
       }
       case 'clear-faults': faults.clear(); notice = 'Faults cleared.'; break;
+      case 'reset-limits': admin.resetLimits(); notice = 'Sign-in limits cleared: every address and client may try again now.'; break;
       default: break;
     }
   } catch (error) {
@@ -167,6 +193,8 @@ export async function adminPage(ctx: SiteContext, admin: AdminControls, faults: 
     body += `<tr><td>${e(a.name)}</td><td>${e(a.email)}</td><td>${a.application ? e(a.status) : '–'}</td><td>${a.emailVerified ? 'yes' : 'no'}</td><td>${a.active ? 'yes' : 'no'}</td><td>${assignments}</td><td>${buttons}</td></tr>`;
   }
   body += `</table><p class="muted">Buses: ${ctx.state.buses.map((b) => `${b.id} ${e(b.name)}`).join(' · ')}</p>
+<h2>Sign-in limits</h2><p class="muted">Failed passwords make an address wait on the client that sent them, and slow its checks down everywhere; wrong admin tokens and code resends are counted too.</p>
+<form method="post" action="/admin" class="inline">${hidden}<input type="hidden" name="action" value="reset-limits"><button>Clear sign-in limits</button></form>
 <h2>Verification emails</h2><table><tr><th>To</th><th>Code</th></tr>${[...ctx.state.outbox].reverse().slice(0, 20).map((m) => `<tr><td>${e(m.to)}</td><td><code>${e(m.code)}</code></td></tr>`).join('')}</table>
 <h2>Site configuration</h2><form method="post" action="/admin"><fieldset>${hidden}<input type="hidden" name="action" value="configure">
 ${check('enabled', c.enabled)} ${check('registration_enabled', c.registration_enabled)} ${check('manual_reason_required', c.manual_reason_required)}<br>

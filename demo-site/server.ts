@@ -1,10 +1,12 @@
 import { createServer } from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { networkInterfaces } from 'node:os';
 import { createDemoSite, DEFAULT_SITE_URL } from './index';
 import type { DemoSite } from './index';
 import { bodyTooLarge, DroppedConnection, failureResponse } from './http';
 import { BODY_LIMIT_BYTES } from './limits';
+import type { NetworkConditions } from './network';
 
 export interface DemoServerOptions {
   port?: number;
@@ -19,6 +21,13 @@ export interface DemoServerOptions {
   headersTimeoutMs?: number;
   /** How long a client may take to send the whole request, body included (default 10 s). */
   requestTimeoutMs?: number;
+  /**
+   * More host names to answer for. Loopback names, the site's own host and the address the server
+   * listens on (every address of this machine when it listens on all of them) are always answered.
+   */
+  hosts?: string[];
+  /** Network conditions between clients and the site (offline, hang, slow, lost answers); none when absent. */
+  network?: NetworkConditions;
 }
 
 export interface DemoServer {
@@ -38,6 +47,50 @@ function corsHeaders(origin: string | undefined, allowed: string[]): Record<stri
     'Access-Control-Max-Age': '600',
     Vary: 'Origin',
   };
+}
+
+const LOOPBACK_HOSTS = ['localhost', '127.0.0.1', '[::1]'];
+const EVERY_ADDRESS = ['0.0.0.0', '::', ''];
+
+/** The name in a `Host` header, without its port; undefined when the header names no host. */
+function hostName(host: string): string | undefined {
+  if (host === '' || /[/@?#\\\s]/.test(host)) return undefined;
+  try {
+    return new URL(`http://${host}`).hostname;
+  } catch {
+    return undefined;
+  }
+}
+
+function bracketed(address: string): string {
+  return address.includes(':') ? `[${address}]` : address;
+}
+
+/**
+ * The host names this server answers for. Any other `Host` is refused: a page whose own name
+ * was pointed at this machine (DNS rebinding) would otherwise read the ticket pages through
+ * the visitor's browser.
+ */
+function answeredHosts(listen: string, extra: string[]): Set<string> {
+  const names = [...LOOPBACK_HOSTS, ...extra];
+  if (EVERY_ADDRESS.includes(listen)) {
+    for (const list of Object.values(networkInterfaces())) for (const entry of list ?? []) names.push(bracketed(entry.address));
+  } else {
+    names.push(bracketed(listen.replace(/^\[|\]$/g, '')));
+  }
+  return new Set(names.map((name) => hostName(name) ?? name.toLowerCase()));
+}
+
+/** Whether a listening address is reachable from this machine only. */
+export function isLoopback(host: string): boolean {
+  return host === 'localhost' || /^127\.\d+\.\d+\.\d+$/.test(host) || host === '::1' || host === '[::1]';
+}
+
+/** What the server says when it listens beyond loopback: the demo has no TLS and known secrets. */
+export function exposureWarning(host: string): string | undefined {
+  if (isLoopback(host)) return undefined;
+  return `Warning: the demo site listens on ${host}, beyond this machine: anyone on the network can reach it, `
+    + 'and it talks plain HTTP, so passwords and bearer tokens travel unencrypted. Use it only on a network you trust.';
 }
 
 export const HEADERS_TIMEOUT_MS = 5000;
@@ -70,12 +123,24 @@ async function send(req: IncomingMessage, res: ServerResponse, response: Respons
 export function startDemoServer(options: DemoServerOptions): Promise<DemoServer> {
   const { site } = options;
   const allowed = options.corsOrigins ?? [];
+  const listen = options.host ?? '127.0.0.1';
+  const hosts = answeredHosts(listen, options.hosts ?? []);
+  // The site's own name, for an HTTPS front that forwards it; read per request, as the site behind may change.
+  const answers = (name: string) => hosts.has(name) || name === new URL(site.siteUrl).hostname;
   // Node looks for slow clients every `connectionsCheckingInterval`; the default (30 s) is far longer than the time-outs.
   const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const headersTimeout = Math.min(options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS, requestTimeout);
   const checkEvery = Math.max(50, Math.min(1000, Math.floor(headersTimeout / 4)));
   const server = createServer({ headersTimeout, requestTimeout, connectionsCheckingInterval: checkEvery }, (req: IncomingMessage, res: ServerResponse) => {
     void (async () => {
+      const { network } = options;
+      if (network && !network.admit(req, res)) return;
+      const name = hostName(req.headers.host ?? '');
+      if (name === undefined || !answers(name)) {
+        res.writeHead(421, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store', connection: 'close' });
+        res.end('This server does not answer for that host name.\n');
+        return;
+      }
       const cors = corsHeaders(req.headers.origin, allowed);
       if (req.method === 'OPTIONS') {
         res.writeHead(204, cors);
@@ -107,15 +172,17 @@ export function startDemoServer(options: DemoServerOptions): Promise<DemoServer>
         req.socket.destroy();
         return;
       }
+      if (network && !(await network.deliver(req))) return;
       await send(req, res, response, cors);
     })().catch(() => {
       if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain' });
       res.end();
     });
   });
+  if (options.network) server.on('connection', (socket) => options.network?.connected(socket));
   return new Promise((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => {
+    server.listen(options.port ?? 0, listen, () => {
       const address = server.address() as AddressInfo;
       const host = address.family === 'IPv6' ? `[${address.address}]` : address.address;
       resolve({
@@ -147,7 +214,10 @@ async function main(): Promise<void> {
     log: (line) => write(`[demo site] ${line}`),
   });
   const cors = (argument('cors') ?? '').split(',').map((s) => s.trim()).filter(Boolean);
-  const server = await startDemoServer({ site, port: Number(argument('port') ?? 8787), host: argument('host') ?? '127.0.0.1', corsOrigins: cors });
+  const host = argument('host') ?? '127.0.0.1';
+  const server = await startDemoServer({ site, port: Number(argument('port') ?? 8787), host, corsOrigins: cors });
+  const warning = exposureWarning(host);
+  if (warning) write(warning);
   write(`Demo site ${site.siteUrl} is served at ${server.url} (service date ${site.today}, ${site.timezone}).`);
   write(`Ticket QR codes: ${server.url}/   Admin page: ${server.url}/admin`);
   write(`Admin token: ${site.adminToken}`);

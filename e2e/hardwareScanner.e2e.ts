@@ -187,3 +187,29 @@ test("a pull for B while A is being checked: A's result, then the word to scan B
     await journey.close();
   }
 });
+
+/** The console line that the demo's tickets page offers under a ticket's "Scan without a camera". */
+async function consoleLine(site: DemoJourney['site'], label: string): Promise<string> {
+  const html = await (await site.handler(new Request(`${site.siteUrl}/`))).text();
+  const card = html.slice(html.indexOf(`<strong>${label}</strong>`));
+  const escaped = /<code data-scanner-keys>([^<]*)<\/code>/.exec(card)?.[1];
+  if (escaped === undefined) throw new Error(`The tickets page offers no console line for ${label}.`);
+  const entities: Record<string, string> = { '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'" };
+  return escaped.replace(/&(amp|lt|gt|quot|#39);/g, (entity) => entities[entity] ?? entity);
+}
+
+test('the line the tickets page offers for scanning without a camera scans from a manifest, as a keyboard scanner does', async () => {
+  const journey = await openDemoJourney('hardware-scanner-console');
+  const { page, site } = journey;
+  try {
+    const ticket = expressTicket(journey);
+    const line = await consoleLine(site, 'Hamburg express');
+    await openManifest(journey);
+    await page.evaluate(line);
+    await page.getByText('Scan a boarding ticket').waitFor();
+    await expectResultPanel(page, 'confirmed', 'Check-in confirmed');
+    expect(site.admin.attendanceHistory({ passengerId: ticket.passengerIds[0] ?? 0 })).toHaveLength(1);
+  } finally {
+    await journey.close();
+  }
+});

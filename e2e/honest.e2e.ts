@@ -95,7 +95,7 @@ test('offline is never live: Today, the manifest and the ticket turn read-only, 
   }
 });
 
-test('an uncertain manual check-in outlives the workspace going away: back on its ticket it is retried with its first action id', async () => {
+test('an uncertain manual check-in outlives a frozen website and leaving its ticket: back on it, it is retried with its first action id', async () => {
   const journey = await openDemoJourney('honest-kept-attempt');
   const { page, site } = journey;
   const sent: { passenger: number; actionId: string }[] = [];
@@ -125,19 +125,26 @@ test('an uncertain manual check-in outlives the workspace going away: back on it
     await page.getByRole('button', { name: 'Retry and verify action' }).waitFor();
     await journey.screenshot('uncertain');
 
-    // Polls keep failing until the configuration's does, and the whole workspace gives way.
-    const unavailable = page.getByText('Your website is unavailable');
-    for (let step = 0; step < 120 && !(await unavailable.isVisible()); step += 1) await page.clock.fastForward(2000);
-    await unavailable.waitFor();
-    await journey.screenshot('website-unavailable');
+    // Polls keep failing; the site is out of reach, not refusing: the ticket stays, under the offline bar.
+    const offlineBar = page.getByText(/^Offline · showing what was received at /);
+    for (let step = 0; step < 120 && !(await offlineBar.isVisible()); step += 1) await page.clock.fastForward(2000);
+    await offlineBar.waitFor();
+    await page.getByRole('heading', { name }).waitFor();
+    await page.getByRole('button', { name: 'Retry and verify action' }).waitFor();
+    expect(await page.getByText('Your website is unavailable').count()).toBe(0);
+    await journey.screenshot('offline-bar');
 
+    // The operator leaves the ticket while the site is frozen; the attempt stays with the workspace.
+    await page.goBack();
+    await page.getByText('Last received · read-only').waitFor();
     site.faults.clear(frozen);
     await page.getByRole('button', { name: 'Try again' }).click();
-    // Requests sent while the site was frozen still run out their time-out before the
-    // operator's record loads again and the signed-in screens come back.
-    const departure = page.getByRole('button', { name: /^Hanse Express .* 120 passenger tickets / });
-    for (let step = 0; step < 30 && !(await departure.isVisible()); step += 1) await page.clock.fastForward(2000);
-    await openLargeManifest(journey);
+    // Requests sent while the site was frozen still run out their time-out before the polls answer again.
+    for (let step = 0; step < 30 && (await offlineBar.isVisible()); step += 1) await page.clock.fastForward(2000);
+    await offlineBar.waitFor({ state: 'detached' });
+    // Back in place: the same manifest, live again, where the operator left it.
+    for (let step = 0; step < 30 && !(await page.getByText('Live manifest').isVisible()); step += 1) await page.clock.fastForward(2000);
+    await page.getByText('Live manifest').waitFor();
     // The list draws the cards near the view; the search brings this passenger's card up.
     await page.getByLabel('Find a passenger').fill(name);
     await page.clock.fastForward(1000);

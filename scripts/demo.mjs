@@ -149,7 +149,6 @@ function startApp() {
     `Ticket QR codes:     ${demoOrigin}/`,
     `Admin page:          ${demoOrigin}/admin (use the admin token above)`,
     'Sign in with one of the seeded accounts listed above. Press Ctrl-C to stop both servers.',
-    ...(lan ? [`Warning: on the LAN the app and this demo site talk plain HTTP, so bearer tokens travel unencrypted to ${demoOrigin}.`] : []),
     'Starting the app; the first start bundles it, which takes a while…',
     '',
   ].join('\n'));

@@ -23,16 +23,22 @@ interface Introspected {
 const root = join(__dirname, '..');
 let native: Introspected['_internal']['modResults'];
 
-beforeAll(async () => {
-  // The build's own configuration, not one for another website.
+/** What Expo computes for a build with these variables (and without the ones that change the site or the variant). */
+async function introspect(variables: Record<string, string> = {}): Promise<Introspected['_internal']['modResults']> {
   const env = { ...process.env };
   delete env.OPERATOR_SITE_URL;
+  delete env.APP_VARIANT;
   const { stdout } = await promisify(execFile)(join(root, 'node_modules', '.bin', 'expo'), ['config', '--type', 'introspect', '--json'], {
     cwd: root,
-    env: { ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+    env: { ...env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', ...variables },
     maxBuffer: 16 * 1024 * 1024,
   });
-  native = (JSON.parse(stdout) as Introspected)._internal.modResults;
+  return (JSON.parse(stdout) as Introspected)._internal.modResults;
+}
+
+beforeAll(async () => {
+  // The release build's own configuration, not one for another website.
+  native = await introspect();
   // A busy machine may take a while to start the CLI; nothing here waits on the network.
 }, 120000);
 
@@ -69,3 +75,12 @@ test('App Transport Security allows no arbitrary loads and names no insecure dom
   expect(security?.NSAllowsArbitraryLoadsForMedia ?? false).toBe(false);
   expect(security?.NSExceptionDomains).toBeUndefined();
 });
+
+test('only a development build may load plain HTTP from the local network on iOS', async () => {
+  const transportSecurity = (modResults: Introspected['_internal']['modResults']) =>
+    modResults.ios.infoPlist.NSAppTransportSecurity as Record<string, unknown> | undefined;
+  // Stated, not left out: a native template's own exception must not survive into a release build.
+  expect(transportSecurity(native)?.NSAllowsLocalNetworking).toBe(false);
+  const development = transportSecurity(await introspect({ APP_VARIANT: 'development' }));
+  expect(development).toEqual({ NSAllowsArbitraryLoads: false, NSAllowsLocalNetworking: true });
+}, 120000);

@@ -1,5 +1,6 @@
-import { configure } from '@testing-library/react-native';
-import { timeoutManager } from '@tanstack/react-query';
+import { act, configure } from '@testing-library/react-native';
+import { notifyManager, timeoutManager } from '@tanstack/react-query';
+import { watchConsoleErrors } from './consoleErrors';
 
 // A condition a test waits for gets a budget below the test's own (jest.config.js), so a
 // wait that runs out reports what it waited for instead of a bare test time-out.
@@ -32,10 +33,16 @@ afterAll(() => {
   cacheTimers.clear();
 });
 
+// TanStack Query delivers cache changes to the screens on a timer of its own, outside the test's
+// reach: each delivery is an update from outside React, so it runs inside act, as React asks.
+notifyManager.setNotifyFunction((notify) => {
+  act(notify);
+});
+
 // The loading drawing animates on its own clock; its frame updates are not the test's doing.
-const reportError = console.error.bind(console);
-console.error = (...args: unknown[]) => {
-  const text = args.map(String).join(' ');
-  if (text.includes('not wrapped in act') && /An update to (%s|Animated\()/.test(text) && text.includes('Animated(')) return;
-  reportError(...args);
-};
+const expected = (text: string) => text.includes('not wrapped in act') && /An update to (%s|Animated\()/.test(text) && text.includes('Animated(');
+
+// Any other console.error is a fault of the test or of the app: the test that printed it fails.
+const errors = watchConsoleErrors(console, expected);
+afterEach(() => errors.check('This test'));
+afterAll(() => errors.check('This file, after its last test,'));

@@ -38,6 +38,12 @@ function adminForm(site: DemoSite, fields: Record<string, string>): Request {
   });
 }
 
+/** The admin form posted over a connection from `client`. */
+async function adminPost(site: DemoSite, client: string, fields: Record<string, string>) {
+  const response = await site.handler(adminForm(site, fields), { remoteAddress: client });
+  return { status: response.status, text: await response.text(), retryAfter: response.headers.get('retry-after') };
+}
+
 async function signIn(site: DemoSite, email: string, password: string, client?: string) {
   return call(site, 'auth/login', { body: { email, password }, client });
 }
@@ -89,14 +95,15 @@ describe('request bodies', () => {
 });
 
 describe('password guessing', () => {
-  test('an address with repeated failures waits, even with the right password, and may try again after the window', async () => {
+  test('a client with repeated failures for an address waits for it, even with the right password, and may try again after the window', async () => {
     const { site, clock } = makeSite();
     const { email, password } = site.accounts.operator;
-    for (let i = 0; i < DEFAULT_LIMITS.failuresPerAddress; i += 1) {
-      expect((await signIn(site, email, 'not the password', `192.0.2.${i + 1}`)).status).toBe(401);
+    const guesser = '192.0.2.66';
+    for (let i = 0; i < DEFAULT_LIMITS.failuresPerPair; i += 1) {
+      expect((await signIn(site, email, 'not the password', guesser)).status).toBe(401);
     }
     const before = await deviceIds(site, email);
-    const refused = await signIn(site, email, password, '198.51.100.7');
+    const refused = await signIn(site, email, password, guesser);
     expect([refused.status, refused.body.code]).toEqual([429, 'dorv_too_many_attempts']);
     expect(refused.body.message).toBe('Too many failed sign-in attempts. Try again in 15 minutes.');
     expect(Number(refused.retryAfter)).toBe(DEFAULT_LIMITS.failureWindowSeconds);
@@ -104,9 +111,34 @@ describe('password guessing', () => {
     expect(await deviceIds(site, email)).toEqual(before);
 
     clock.ms += 10 * 60_000;
-    expect(Number((await signIn(site, email, password)).retryAfter)).toBe(5 * 60);
+    expect(Number((await signIn(site, email, password, guesser)).retryAfter)).toBe(5 * 60);
     clock.ms += 5 * 60_000;
-    expect((await signIn(site, email, password)).status).toBe(200);
+    expect((await signIn(site, email, password, guesser)).status).toBe(200);
+  });
+
+  test('failures from other clients never lock the owner out; past the address limit they only slow its checks down', async () => {
+    const delay = 300;
+    const { site, clock } = makeSite({ limits: { addressDelayMs: delay } });
+    const { email, password } = site.accounts.operator;
+    const owner = '198.51.100.7';
+    const timed = async (client: string, guess: string) => {
+      const started = performance.now();
+      const answer = await signIn(site, email, guess, client);
+      return { status: answer.status, ms: performance.now() - started };
+    };
+    // Strangers keep the address over its limit, round after round, each from clients of their own.
+    for (let round = 0; round < 2; round += 1) {
+      for (let i = 0; i < DEFAULT_LIMITS.failuresPerAddress; i += 1) {
+        expect((await signIn(site, email, 'not the password', `192.0.2.${round * 50 + i}`)).status).toBe(401);
+      }
+      const slowGuess = await timed(`192.0.2.${round * 50 + 40}`, 'not the password');
+      expect(slowGuess.status).toBe(401);
+      expect(slowGuess.ms).toBeGreaterThanOrEqual(delay - 5);
+      const owners = await timed(owner, password);
+      expect(owners.status).toBe(200);
+      expect(owners.ms).toBeGreaterThanOrEqual(delay - 5);
+      clock.ms += 15 * 60_000;
+    }
   });
 
   test('one client with repeated failures over many addresses waits; other clients do not', async () => {
@@ -131,7 +163,7 @@ describe('password guessing', () => {
   ])('failures on %s count towards the same limit', async (route, body) => {
     const { site } = makeSite();
     const { email, password } = site.accounts.website;
-    for (let i = 0; i < DEFAULT_LIMITS.failuresPerAddress; i += 1) {
+    for (let i = 0; i < DEFAULT_LIMITS.failuresPerPair; i += 1) {
       const answer = await call(site, route, { body: body(email) });
       expect(answer.status).toBeGreaterThanOrEqual(400);
       expect(answer.status).not.toBe(429);
@@ -148,9 +180,9 @@ describe('password guessing', () => {
     await signIn(site, site.accounts.operator.email, site.accounts.operator.password); // the seeded hashes are done
     const scrypt = jest.spyOn(crypto, 'scrypt');
     const answers = await Promise.all(Array.from({ length: 12 }, () => signIn(site, site.accounts.operator.email, 'not the password')));
-    expect(answers.filter((a) => a.status === 401)).toHaveLength(DEFAULT_LIMITS.failuresPerAddress);
-    expect(answers.filter((a) => a.status === 429)).toHaveLength(12 - DEFAULT_LIMITS.failuresPerAddress);
-    expect(scrypt).toHaveBeenCalledTimes(DEFAULT_LIMITS.failuresPerAddress);
+    expect(answers.filter((a) => a.status === 401)).toHaveLength(DEFAULT_LIMITS.failuresPerPair);
+    expect(answers.filter((a) => a.status === 429)).toHaveLength(12 - DEFAULT_LIMITS.failuresPerPair);
+    expect(scrypt).toHaveBeenCalledTimes(DEFAULT_LIMITS.failuresPerPair);
     scrypt.mockRestore();
   });
 
@@ -159,8 +191,8 @@ describe('password guessing', () => {
     const { email, password } = site.accounts.operator;
     for (let i = 0; i < 30; i += 1) expect((await signIn(site, email, password)).status).toBe(200);
     for (let round = 0; round < 3; round += 1) {
-      for (let i = 0; i < DEFAULT_LIMITS.failuresPerAddress - 1; i += 1) expect((await signIn(site, email, 'not it', `192.0.2.${round}`)).status).toBe(401);
-      expect((await signIn(site, email, password, `192.0.2.${round}`)).status).toBe(200);
+      for (let i = 0; i < DEFAULT_LIMITS.failuresPerPair - 1; i += 1) expect((await signIn(site, email, 'not it', '192.0.2.1')).status).toBe(401);
+      expect((await signIn(site, email, password, '192.0.2.1')).status).toBe(200);
     }
   });
 
@@ -198,8 +230,48 @@ describe('password guessing', () => {
     scrypt.mockRestore();
   });
 
+  test('an application costs one scrypt and answers alike whether its address is new, a website account or an operator', async () => {
+    const { site } = makeSite();
+    await signIn(site, site.accounts.operator.email, site.accounts.operator.password); // the seeded hashes are done
+    const scrypt = jest.spyOn(crypto, 'scrypt');
+    const seen: Record<string, [number, string, number]> = {};
+    const cases: [string, string][] = [
+      ['a new address', 'new.person@example.test'],
+      ['a website account', site.accounts.website.email],
+      ['an operator', site.accounts.operator.email],
+    ];
+    for (const [name, email] of cases) {
+      scrypt.mockClear();
+      const answer = await call(site, 'auth/register', { body: { name: 'New Person', email, phone: '+49 30 1234', password: 'a long enough password', consent: true }, client: name });
+      seen[name] = [answer.status, answer.status === 200 ? 'session' : answer.body.code, scrypt.mock.calls.length];
+    }
+    expect(seen).toEqual({
+      'a new address': [200, 'session', 1],
+      'a website account': [409, 'dorv_email_exists', 1],
+      'an operator': [409, 'dorv_email_exists', 1],
+    });
+    scrypt.mockRestore();
+    // The answer the sign-in screen relies on: a website account with its own password is asked to apply.
+    const { email, password } = site.accounts.website;
+    const apply = await call(site, 'auth/register', { body: { name: 'W. Site', email, password, consent: true } });
+    expect([apply.status, apply.body.code]).toEqual([409, 'dorv_operator_application_required']);
+  });
+
+  test('a client probing addresses through the application form waits, as one guessing passwords does', async () => {
+    const { site } = makeSite();
+    const apply = (email: string, client: string) => call(site, 'auth/register', { body: { name: 'Probe', email, password: 'a long enough password', consent: true }, client });
+    const operator = site.accounts.operator.email;
+    for (let i = 0; i < DEFAULT_LIMITS.failuresPerPair; i += 1) expect((await apply(operator, '192.0.2.1')).status).toBe(409);
+    expect((await apply(operator, '192.0.2.1')).body.code).toBe('dorv_too_many_attempts');
+    for (let i = 0; i < DEFAULT_LIMITS.failuresPerClient; i += 1) expect((await apply(`probe${i}@example.test`, '192.0.2.2')).status).toBe(200);
+    const refused = await apply('one.more@example.test', '192.0.2.2');
+    expect([refused.status, refused.body.code]).toEqual([429, 'dorv_too_many_attempts']);
+    expect(() => site.admin.accountState('one.more@example.test')).toThrow('No account');
+    expect((await apply('one.more@example.test', '192.0.2.3')).status).toBe(200);
+  });
+
   test('the limits can be configured and reset', async () => {
-    const { site } = makeSite({ limits: { failuresPerAddress: 2 } });
+    const { site } = makeSite({ limits: { failuresPerPair: 2 } });
     const { email, password } = site.accounts.operator;
     for (let i = 0; i < 2; i += 1) await signIn(site, email, 'not it');
     expect((await signIn(site, email, password)).status).toBe(429);
@@ -238,8 +310,8 @@ describe('verification code resends', () => {
 });
 
 describe('refresh token reuse', () => {
-  test('replaying a rotated refresh token ends the whole session; other sessions stay', async () => {
-    const { site } = makeSite();
+  test('replaying a rotated refresh token after its reuse interval ends the whole session; other sessions stay', async () => {
+    const { site, clock } = makeSite();
     const email = site.accounts.operator.email;
     const phone = (await signIn(site, email, site.accounts.operator.password)).body;
     const tablet = site.admin.signInDevice(email, 'Depot tablet');
@@ -247,6 +319,8 @@ describe('refresh token reuse', () => {
     const listed = await call(site, 'devices', { token: tablet.access_token });
     expect(listed.body.devices).toHaveLength(2);
 
+    // A retry of a lost answer comes within seconds; a copy used a minute later is someone else's.
+    clock.ms += 60_000;
     const replay = await call(site, 'auth/refresh', { body: { refresh_token: phone.refresh_token } });
     expect([replay.status, replay.body.code]).toEqual([401, 'dorv_invalid_refresh_token']);
     expect((await call(site, 'me', { token: rotated.access_token })).status).toBe(401);
@@ -290,5 +364,50 @@ describe('configuration on the admin page', () => {
     expect(response.status).toBe(200);
     expect(await response.text()).toContain('Configuration saved.');
     expect((await call(site, 'config')).body).toMatchObject({ primary_color: '#1A2B3C', labels: { scan: 'Board' }, min_version: '2.1.0' });
+  });
+});
+
+describe('the admin page', () => {
+  test('clears the sign-in limits, so a mistyped password locks nobody out for the rest of the demo', async () => {
+    const { site } = makeSite();
+    const { email, password } = site.accounts.operator;
+    for (let i = 0; i < DEFAULT_LIMITS.failuresPerPair; i += 1) await signIn(site, email, 'mistyped');
+    expect((await signIn(site, email, password)).status).toBe(429);
+    const page = await adminPost(site, '127.0.0.1', {});
+    expect(page.text).toContain('<button>Clear sign-in limits</button>');
+    const cleared = await adminPost(site, '127.0.0.1', { action: 'reset-limits' });
+    expect(cleared.status).toBe(200);
+    expect(cleared.text).toContain('Sign-in limits cleared');
+    expect((await signIn(site, email, password)).status).toBe(200);
+  });
+
+  test('a client that sends wrong admin tokens waits, and no token is checked meanwhile; other clients do not', async () => {
+    const { site, clock } = makeSite();
+    const guesser = '192.0.2.99';
+    for (let i = 0; i < DEFAULT_LIMITS.adminFailuresPerClient; i += 1) {
+      expect((await adminPost(site, guesser, { token: `guess ${i}`, action: 'suspend', email: site.accounts.operator.email })).status).toBe(403);
+    }
+    const waiting = await adminPost(site, guesser, { action: 'suspend', email: site.accounts.operator.email });
+    expect(waiting.status).toBe(429);
+    expect(waiting.text).toContain('Too many wrong admin tokens. Try again in 15 minutes.');
+    expect(Number(waiting.retryAfter)).toBe(DEFAULT_LIMITS.failureWindowSeconds);
+    expect(site.admin.accountState(site.accounts.operator.email).status).toBe('approved');
+    expect((await adminPost(site, '127.0.0.1', {})).status).toBe(200);
+    clock.ms += DEFAULT_LIMITS.failureWindowSeconds * 1000;
+    expect((await adminPost(site, guesser, {})).status).toBe(200);
+  });
+
+  test.each([
+    ['the admin page', '/admin'],
+    ['the ticket codes', '/'],
+    ['a passenger\u2019s ticket page', 'ticket'],
+    ['a ticket page that does not exist', '/view-ticket/?dorv_pin=nothing'],
+  ])('%s cannot be framed by another page', async (_name, path) => {
+    const { site } = makeSite();
+    const address = path === 'ticket' ? site.tickets[0]?.link ?? '' : `${site.siteUrl}${path}`;
+    const response = await site.handler(new Request(address));
+    expect(response.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(response.headers.get('x-frame-options')).toBe('DENY');
+    expect(response.headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
   });
 });

@@ -102,6 +102,8 @@ describe('manifest exports', () => {
     ['a wrong token', (url: string) => url, `dat_${'0'.repeat(24)}.${'0'.repeat(64)}`, 401],
     ['a tampered signature', (url: string) => url.replace(/signature=([0-9a-f])/, (_m, c: string) => `signature=${c === '0' ? '1' : '0'}`), 'valid', 403],
     ['a changed expiry', (url: string) => url.replace(/expires=(\d+)/, (_m, n: string) => `expires=${Number(n) + 600}`), 'valid', 403],
+    // As long as the real one in letters, longer in bytes.
+    ['a signature with a letter outside ASCII', (url: string) => url.replace(/signature=[0-9a-f]/, `signature=${encodeURIComponent('é')}`), 'valid', 403],
   ])('refuses %s', async (_label, alter, token, status) => {
     const made = await exportLink();
     const response = await download(made, alter(made.link.url), token === 'valid' ? made.token : token);

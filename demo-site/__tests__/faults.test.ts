@@ -1,3 +1,4 @@
+import type { DemoSite, FaultKind } from '../index';
 import { demoTransport } from '../transport';
 import { makeSite, uuid } from './helpers';
 
@@ -112,6 +113,38 @@ describe('injected faults through the transport', () => {
   test('latency delays the answer and still answers', async () => {
     const { site, api } = await scanSetup();
     site.faults.set({ route: 'config', kind: 'latency', ms: 5 });
+    expect((await api.call('config')).status).toBe(200);
+  });
+});
+
+describe('fault statuses', () => {
+  const adminForm = (site: DemoSite, fields: Record<string, string>) => site.handler(new Request('http://127.0.0.1:8787/admin', {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ token: site.adminToken, action: 'fault', route: 'config', ...fields }).toString(),
+  }));
+
+  test.each([
+    ['status', 99999], ['status', 600], ['status', 199], ['status', 101], ['status', 502.5], ['status', Number.NaN],
+    ['status', 204], ['html', 205], ['status', 304], ['redirect', 700],
+  ] as [FaultKind, number][])('a %s fault with status %s is refused, in code and on the admin page, and the site answers on', async (kind, status) => {
+    const { site, api } = makeSite();
+    expect(() => site.faults.set({ route: 'config', kind, status })).toThrow(`A ${kind} fault cannot answer with status ${status}`);
+    const page = await adminForm(site, { kind, status: String(status) });
+    expect(page.status).toBe(400);
+    expect(await page.text()).toContain(`A ${kind} fault cannot answer with status ${status}`);
+    expect(site.faults.list()).toEqual([]);
+    expect((await api.call('config')).status).toBe(200);
+  });
+
+  test.each([
+    ['status', 418], ['status', 599], ['html', 200], ['redirect', 307], ['redirect', 304],
+  ] as [FaultKind, number][])('a %s fault with status %s answers with it', async (kind, status) => {
+    const { site, api } = makeSite();
+    expect((await adminForm(site, { kind, status: String(status), times: '1' })).status).toBe(200);
+    expect(site.faults.list()).toMatchObject([{ kind, status }]);
+    const answer = await site.handler(new Request(`${site.siteUrl}/index.php?rest_route=/dorv-operator/v1/config`));
+    expect(answer.status).toBe(status);
     expect((await api.call('config')).status).toBe(200);
   });
 });

@@ -1,5 +1,8 @@
+import { spawn } from 'node:child_process';
 import { request as httpRequest } from 'node:http';
 import { connect } from 'node:net';
+import { networkInterfaces } from 'node:os';
+import { join } from 'node:path';
 import { BODY_LIMIT_BYTES } from '../index';
 import { startDemoServer } from '../server';
 import type { DemoServer } from '../server';
@@ -145,4 +148,84 @@ describe('the demo server with a network in front of it', () => {
     const config = await send(`${server.url}/index.php?rest_route=${encodeURIComponent('/dorv-operator/v1/config')}`);
     expect(config.status).toBe(200);
   });
+});
+
+describe('the hosts the demo server answers for', () => {
+  const made = makeSite();
+  const servers: DemoServer[] = [];
+  afterAll(async () => { await Promise.all(servers.map((s) => s.close())); });
+  const start = async (host: string, hosts?: string[]) => {
+    const server = await startDemoServer({ site: made.site, host, hosts });
+    servers.push(server);
+    return server;
+  };
+  // node:http keeps a Host header that the caller sets, as a browser sends the name it resolved.
+  const askAs = (server: DemoServer, host: string, method = 'GET') =>
+    send(`${server.url}/`, { method, headers: { Host: host, Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'GET' } });
+
+  test('on loopback: loopback names and the site\u2019s own name only', async () => {
+    const server = await start('127.0.0.1');
+    const port = new URL(server.url).port;
+    const cases: [string, number][] = [
+      [`127.0.0.1:${port}`, 200], [`localhost:${port}`, 200], [`LOCALHOST:${port}`, 200], [`[::1]:${port}`, 200], ['tickets.demo.test', 200],
+      [`rebind.example:${port}`, 421], ['rebind.example', 421], [`localhost.rebind.example:${port}`, 421], [`192.168.1.20:${port}`, 421], ['user@localhost', 421],
+    ];
+    const seen: [string, number][] = [];
+    for (const [host] of cases) {
+      const answer = await askAs(server, host);
+      seen.push([host, answer.status]);
+      if (answer.status !== 200) expect(answer.body).not.toContain('<svg');
+    }
+    expect(seen).toEqual(cases);
+    // A preflight from a page on another name gets nothing either.
+    expect((await askAs(server, `rebind.example:${port}`, 'OPTIONS')).status).toBe(421);
+  });
+
+  test('on every address: this machine\u2019s addresses and the names it was given too', async () => {
+    const server = await start('0.0.0.0', ['demo.lan']);
+    const port = new URL(server.url).port;
+    const lan = Object.values(networkInterfaces()).flat().find((entry) => entry?.family === 'IPv4' && !entry.internal)?.address;
+    const cases: [string, number][] = [
+      [`127.0.0.1:${port}`, 200], [`demo.lan:${port}`, 200], [`rebind.example:${port}`, 421],
+      ...(lan ? [[`${lan}:${port}`, 200] as [string, number]] : []),
+    ];
+    const seen: [string, number][] = [];
+    for (const [host] of cases) seen.push([host, (await askAs(server, host)).status]);
+    expect(seen).toEqual(cases);
+  });
+});
+
+describe('the demo server command', () => {
+  /** Starts `demo-site/server.ts` and gathers what it prints until it says it is ready. */
+  async function startup(host: string): Promise<string> {
+    const child = spawn(join(__dirname, '..', '..', 'node_modules', '.bin', 'tsx'), [join(__dirname, '..', 'server.ts'), '--host', host, '--port', '0'], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+      env: { ...process.env, DEMO_PASSWORD: 'a demo password' },
+    });
+    let output = '';
+    try {
+      return await new Promise<string>((resolve, reject) => {
+        child.stdout.on('data', (chunk: Buffer) => {
+          output += chunk.toString();
+          if (output.includes('DEMO_SITE_READY')) resolve(output);
+        });
+        child.stderr.on('data', (chunk: Buffer) => { output += chunk.toString(); });
+        child.once('exit', () => reject(new Error(`The demo server stopped:\n${output}`)));
+      });
+    } finally {
+      const exited = new Promise((done) => child.once('exit', done));
+      if (child.exitCode === null) process.kill(-(child.pid ?? 0), 'SIGTERM');
+      await exited;
+    }
+  }
+
+  test.each([
+    ['127.0.0.1', false],
+    ['0.0.0.0', true],
+  ])('listening on %s, it warns of the network: %s', async (host, warned) => {
+    const output = await startup(host);
+    const warning = output.split('\n').filter((line) => line.startsWith('Warning:'));
+    expect(warning).toEqual(warned ? [`Warning: the demo site listens on ${host}, beyond this machine: anyone on the network can reach it, and it talks plain HTTP, so passwords and bearer tokens travel unencrypted. Use it only on a network you trust.`] : []);
+  }, 60000);
 });

@@ -19,6 +19,56 @@ describe('tokens and refresh', () => {
     expect((await api.call('me', { token: third.body.access_token })).status).toBe(401);
   });
 
+  describe('a rotated refresh token that comes back', () => {
+    type Step = 'wait 59 s' | 'wait 60 s' | 'use the issued refresh token' | 'sign out';
+    test.each<[string, Step[], 'same answer' | 'session ended']>([
+      ['at once, as a retry of a lost answer', [], 'same answer'],
+      ['59 s after its rotation', ['wait 59 s'], 'same answer'],
+      ['60 s after its rotation', ['wait 60 s'], 'session ended'],
+      ['after the token it was rotated to was used', ['use the issued refresh token'], 'session ended'],
+      ['after the session was signed out', ['sign out'], 'session ended'],
+    ])('%s', async (_case, steps, outcome) => {
+      const { api, clock } = makeSite();
+      const first = await api.login();
+      const rotated = await api.call('auth/refresh', { body: { refresh_token: first.refresh_token } });
+      expect(rotated.status).toBe(200);
+      let current = rotated.body as { access_token: string; refresh_token: string };
+      for (const step of steps) {
+        if (step === 'wait 59 s') clock.ms += 59_000;
+        if (step === 'wait 60 s') clock.ms += 60_000;
+        if (step === 'use the issued refresh token') {
+          current = (await api.call('auth/refresh', { body: { refresh_token: current.refresh_token } })).body;
+        }
+        if (step === 'sign out') await api.call('auth/logout', { token: current.access_token, method: 'POST' });
+      }
+      const again = await api.call('auth/refresh', { body: { refresh_token: first.refresh_token } });
+      if (outcome === 'same answer') {
+        expect(again.status).toBe(200);
+        // The rotation's own tokens, not another pair: whichever answer arrives, the app holds valid tokens.
+        expect(again.body).toEqual(rotated.body);
+        expect((await api.call('me', { token: current.access_token })).status).toBe(200);
+        const onward = await api.call('auth/refresh', { body: { refresh_token: current.refresh_token } });
+        expect(onward.status).toBe(200);
+      } else {
+        expect([again.status, again.body.code]).toEqual([401, 'dorv_invalid_refresh_token']);
+        expect((await api.call('me', { token: current.access_token })).status).toBe(401);
+        expect((await api.call('auth/refresh', { body: { refresh_token: current.refresh_token } })).status).toBe(401);
+      }
+    });
+
+    test('two refreshes racing with the same token both get the one rotation’s tokens', async () => {
+      const { api } = makeSite();
+      const first = await api.login();
+      const [a, b] = await Promise.all([
+        api.call('auth/refresh', { body: { refresh_token: first.refresh_token } }),
+        api.call('auth/refresh', { body: { refresh_token: first.refresh_token } }),
+      ]);
+      expect([a.status, b.status]).toEqual([200, 200]);
+      expect(b.body).toEqual(a.body);
+      expect((await api.call('me', { token: a.body.access_token })).status).toBe(200);
+    });
+  });
+
   test('the access token expires after its configured lifetime and a refresh renews it', async () => {
     const { api, clock } = makeSite({ accessTokenLifetimeSeconds: 30 });
     const session = await api.login();

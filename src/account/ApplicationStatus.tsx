@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { mailSchema, verificationSchema } from '../api/records';
+import { readableText } from '../lib/siteText';
 import {
   Badge,
   Body,
@@ -74,7 +75,7 @@ export function ApplicationStatus() {
 
   return (
     <Screen>
-      <Eyebrow>{config?.name ? config.name : 'Operator workspace'}</Eyebrow>
+      <Eyebrow>{readableText(config?.name ?? '') || 'Operator workspace'}</Eyebrow>
       <View style={[s.sectionIcon, styles.statusIcon]}>
         <Icon name={applicationIcon(subject, accessError)} size={34} />
       </View>
@@ -96,7 +97,7 @@ export function ApplicationStatus() {
           {verified && subject !== undefined ? (
             <Card>
               <View style={styles.identity}>
-                <Body>{subject.name}</Body>
+                <Body>{readableText(subject.name)}</Body>
                 <Body small muted>
                   {subject.email}
                 </Body>
@@ -135,9 +136,9 @@ export function ApplicationStatus() {
         </>
       )}
 
-      {me !== undefined && mail !== undefined && !verified ? <Notice tone={mailTone(mail.status)}>{mail.message}</Notice> : null}
+      {me !== undefined && mail !== undefined && !verified ? <Notice tone={mailTone(mail.status)}>{readableText(mail.message)}</Notice> : null}
       <ErrorMessage error={error} />
-      {message !== '' ? <Notice tone="neutral">{message}</Notice> : null}
+      {message !== '' ? <Notice tone="neutral">{readableText(message)}</Notice> : null}
       {me === undefined && !accessError ? <Loading label="Checking your operator account…" /> : null}
 
       <Button title="Check application status" icon="refresh-outline" secondary onPress={() => void refresh()} />

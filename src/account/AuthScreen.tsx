@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Image, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ApiError } from '../api/errors';
 import { applicationSchema, recoverySchema, sessionSchema } from '../api/records';
+import { readableText } from '../lib/siteText';
 import { Body, Button, Card, colors, ErrorMessage, Eyebrow, Field, Heading, Icon, Notice, Screen, s } from '../ui/kit';
 import { useOperator } from '../workspace/OperatorProvider';
 import {
@@ -36,6 +37,7 @@ export function AuthScreen() {
   const logo = httpsAddress(config?.logo);
   const privacy = httpsAddress(config?.legal.privacy);
   const terms = httpsAddress(config?.legal.terms);
+  const siteName = readableText(config?.name ?? '');
 
   const update = <K extends keyof AuthFields>(key: K, value: AuthFields[K]) =>
     setFields((current) => ({ ...current, [key]: value }));
@@ -90,7 +92,7 @@ export function AuthScreen() {
           <Image
             source={{ uri: logo }}
             resizeMode="contain"
-            accessibilityLabel={config?.name ?? ''}
+            accessibilityLabel={siteName}
             accessibilityIgnoresInvertColors
             style={styles.logo}
           />
@@ -101,7 +103,7 @@ export function AuthScreen() {
         )}
         <View style={s.flex}>
           <Eyebrow>Operator workspace</Eyebrow>
-          {config?.name ? <Text style={styles.siteName}>{config.name}</Text> : null}
+          {siteName !== '' ? <Text style={styles.siteName}>{siteName}</Text> : null}
         </View>
       </View>
 
@@ -180,7 +182,7 @@ export function AuthScreen() {
           </Pressable>
         ) : null}
         <ErrorMessage error={error} />
-        {message !== '' ? <Notice tone="neutral">{message}</Notice> : null}
+        {message !== '' ? <Notice tone="neutral">{readableText(message)}</Notice> : null}
         <Button title={texts.submit} icon="arrow-forward-outline" busy={busy} onPress={() => void submit()} />
         {mode === 'login' ? (
           <Button title="Forgot password?" secondary onPress={() => switchTo('forgot')} />

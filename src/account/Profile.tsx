@@ -2,6 +2,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Linking, StyleSheet, Text, View } from 'react-native';
 import { telephone } from '../services/display';
+import { readableText } from '../lib/siteText';
 import {
   Badge,
   Body,
@@ -90,7 +91,7 @@ export function Profile() {
             <Icon name="person-outline" size={29} color={accent} />
           </View>
           <View style={s.flex}>
-            <Subheading>{me?.name ?? ''}</Subheading>
+            <Subheading>{readableText(me?.name ?? '')}</Subheading>
             <Body small muted>
               {me?.email ?? ''}
             </Body>

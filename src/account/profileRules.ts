@@ -2,6 +2,7 @@
  * Rules of the account screen. Pure: no React, no platform.
  */
 import type { Assignment } from '../api/records';
+import { readableText } from '../lib/siteText';
 
 /**
  * A "mailto:" link with the whole address percent-encoded, the at sign included: only
@@ -42,7 +43,8 @@ export function assignmentPeriod(assignment: Pick<Assignment, 'starts_at' | 'end
 }
 
 export function deviceName(name: string): string {
-  return name === '' ? 'Tavlo' : name;
+  const readable = readableText(name);
+  return readable === '' ? 'Tavlo' : readable;
 }
 
 const platformWords: Record<string, string> = { ios: 'iOS', android: 'Android', web: 'Web' };
@@ -53,7 +55,7 @@ const platformWords: Record<string, string> = { ios: 'iOS', android: 'Android', 
  */
 export function deviceDetails(device: { platform?: string; last_seen?: string }, shownTime: (value: string) => string): string {
   const platform = device.platform ?? '';
-  const parts = [Object.prototype.hasOwnProperty.call(platformWords, platform) ? (platformWords[platform] as string) : platform];
+  const parts = [Object.prototype.hasOwnProperty.call(platformWords, platform) ? (platformWords[platform] as string) : readableText(platform)];
   if (device.last_seen !== undefined && device.last_seen !== '') parts.push(`Last seen ${shownTime(device.last_seen)}`);
   return parts.filter((part) => part !== '').join(' · ');
 }

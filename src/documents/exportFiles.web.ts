@@ -54,6 +54,9 @@ type Tab = NonNullable<ReturnType<TabOpener>>;
  */
 export function createPreviewTabs(open: TabOpener = (url, target) => window.open(url, target)) {
   let held: { tab: Tab | null } | undefined;
+  // Tabs that show, or are about to show, a manifest: passenger names and phone numbers that must
+  // not stay on screen for whoever signs in next.
+  const shown = new Set<Tab>();
   return {
     /** Opens the tab for the preview that this tap starts; the returned function ends the hold. */
     hold(): () => void {
@@ -75,7 +78,27 @@ export function createPreviewTabs(open: TabOpener = (url, target) => window.open
       const { tab } = slot;
       // Once taken, ending the hold no longer closes the tab: it shows the file.
       slot.tab = null;
+      if (tab !== null) shown.add(tab);
       return tab;
+    },
+    /** Keeps a tab opened for a preview without a hold, so that `closeAll` closes it too. */
+    keep(tab: Tab): void {
+      shown.add(tab);
+    },
+    /** Closes every preview tab of the app, the one held for a preview on its way included. */
+    closeAll(): void {
+      const slot = held;
+      held = undefined;
+      slot?.tab?.close();
+      if (slot) slot.tab = null;
+      for (const tab of shown) {
+        try {
+          tab.close();
+        } catch {
+          // A tab the operator closed already, or one the browser no longer lets the app reach, is gone.
+        }
+      }
+      shown.clear();
     },
   };
 }
@@ -91,6 +114,7 @@ export function createBrowserViewer(store: BlobStore, tabs: PreviewTabs = create
       const tab = heldTab === undefined ? window.open(url, '_blank') : heldTab;
       if (tab === null) throw new Error(POPUP_BLOCKED);
       tab.opener = null;
+      tabs.keep(tab);
       if (heldTab !== undefined) tab.location.href = url;
     },
     canShare: () => typeof document !== 'undefined',
@@ -136,7 +160,12 @@ export function holdPreviewTab(): () => void {
   return tabs.hold();
 }
 
-/** Aborts running downloads and revokes every object URL handed out. */
+/**
+ * Aborts running downloads, revokes every object URL handed out and closes the preview tabs: a
+ * tab keeps showing its PDF after its URL is revoked, so it is closed at every sign-out and
+ * change of identity.
+ */
 export function clearDocuments(): Promise<void> {
+  tabs.closeAll();
   return files.clearDocuments();
 }

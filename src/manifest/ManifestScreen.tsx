@@ -2,6 +2,7 @@ import { useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { exportSchema, type Config, type ManifestPage } from '../api/records';
+import { readableText } from '../lib/siteText';
 import { clockTime, displayDate } from '../services/display';
 import {
   Badge,
@@ -21,9 +22,11 @@ import {
   s,
 } from '../ui/kit';
 import { useOperator } from '../workspace/OperatorProvider';
+import { useLive } from '../workspace/useLive';
 import { holdPreviewTab, openManifest } from '../documents/exportFiles';
 import {
   MANIFEST_FILTERS,
+  MANIFEST_POLL_MS,
   SEARCH_DEBOUNCE_MS,
   departureEyebrow,
   departureResource,
@@ -39,15 +42,25 @@ import { prewarmCamera, watchCameraPermission } from '../scanning/cameraPrewarm'
 import { PinnedSummary } from './PinnedSummary';
 import { SearchField } from './SearchField';
 import { HEADER_GAP, useManifestScroll } from './useManifestScroll';
-import { useManifestQuery } from './manifestQuery';
+import { manifestKey, useManifestQuery, useWholePages } from './manifestQuery';
 import { deviceClock } from '../services/listRules';
 import { ManifestHardwareScans } from '../scanning/hardware/ManifestHardwareScans';
 
 type ExportFormat = 'pdf' | 'csv';
 
 /** One departure's live passenger list, with search, filters, scanning and exports. */
+/**
+ * The screens a manifest leads to load with it (on the web, their chunks), so a ticket or the
+ * scanner opened after the connection has dropped still opens, and opens without a wait.
+ */
+function loadLinkedScreens(): void {
+  // A chunk that cannot be fetched now is fetched again when its screen opens, which reports it.
+  import('./PassengerDetail').catch(() => undefined);
+  import('../scanning/Scanner').catch(() => undefined);
+}
+
 export function ManifestScreen() {
-  const { api, foreground, config, accent, refresh } = useOperator();
+  const { api, owner, foreground, offline, config, accent, refresh } = useOperator();
   const router = useRouter();
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const id = typeof params.id === 'string' ? params.id : '';
@@ -61,6 +74,7 @@ export function ManifestScreen() {
 
   // A tap on a scan button starts the camera at once when its permission is known to be granted.
   useEffect(watchCameraPermission, []);
+  useEffect(loadLinkedScreens, []);
 
   // The list follows the search only once typing has paused.
   useEffect(() => {
@@ -83,8 +97,10 @@ export function ManifestScreen() {
   const { data, isError, isLoading, isFetching, isRefetching, isFetchingNextPage, hasNextPage } = query;
   const { fetchNextPage, refetch } = query;
   const firstPage = data?.pages[0];
-  const passengers = useMemo(() => data?.pages.flatMap((page) => page.passengers) ?? [], [data]);
-  const fresh = firstPage !== undefined && !isError && foreground;
+  const key = useMemo(() => manifestKey(owner, id, filter, search), [owner, id, filter, search]);
+  const passengers = useWholePages(key, data, query.dataUpdatedAt, isFetching, refetch);
+  const recentAndReached = useLive({ updatedAt: query.dataUpdatedAt, pollMs: MANIFEST_POLL_MS, failed: isError, foreground, offline });
+  const fresh = firstPage !== undefined && recentAndReached;
   const readonly = !fresh;
 
   const download = useCallback(
@@ -154,7 +170,7 @@ export function ManifestScreen() {
       accent={accent}
       config={config}
       readonly={readonly}
-      failed={isError}
+      stale={!recentAndReached}
       updatedAt={query.dataUpdatedAt}
       searchText={searchText}
       onSearchText={setSearchText}
@@ -174,7 +190,7 @@ export function ManifestScreen() {
     accent,
     config,
     readonly,
-    isError,
+    recentAndReached,
     query.dataUpdatedAt,
     searchText,
     clearSearch,
@@ -235,7 +251,6 @@ export function ManifestScreen() {
       <HeldWhileHidden hidden={!focused}>
         <PassengerList
           passengers={passengers}
-          rowsOf={`${filter}\n${search}`}
           departure={id}
           readonly={readonly}
           onError={setError}
@@ -258,7 +273,7 @@ export function ManifestScreen() {
         fresh={fresh}
         active={live}
       />
-      {pinned && firstPage ? <PinnedSummary counts={firstPage.counts} failed={isError} onLayout={onBarLayout} /> : null}
+      {pinned && firstPage ? <PinnedSummary counts={firstPage.counts} failed={!recentAndReached} onLayout={onBarLayout} /> : null}
     </Screen>
   );
 }
@@ -269,7 +284,8 @@ interface HeaderProps {
   accent: string;
   config: Config | undefined;
   readonly: boolean;
-  failed: boolean;
+  /** Not live: failed, too old, in the background or offline. */
+  stale: boolean;
   updatedAt: number;
   searchText: string;
   onSearchText: (text: string) => void;
@@ -294,7 +310,7 @@ const ManifestHeader = memo(function ManifestHeader({
   accent,
   config,
   readonly,
-  failed,
+  stale,
   updatedAt,
   searchText,
   onSearchText,
@@ -315,7 +331,7 @@ const ManifestHeader = memo(function ManifestHeader({
         <View style={styles.top} onLayout={onTopLayout}>
           <DepartureCard page={page} accent={accent} onLayout={onCardLayout} />
           <ScanButton shown={scanAllowed(departure, config)} id={id} disabled={readonly} />
-          <Freshness failed={failed} updatedAt={updatedAt} />
+          <Freshness stale={stale} updatedAt={updatedAt} />
         </View>
       ) : (
         <ScreenTitle>Passenger manifest</ScreenTitle>
@@ -334,7 +350,7 @@ const ManifestHeader = memo(function ManifestHeader({
       <ErrorMessage error={queryError} />
       <ErrorMessage error={error} />
 
-      {failed && page ? (
+      {stale && page ? (
         <Notice tone="warning">
           The list may be outdated. Check-in and contact actions wait until this manifest refreshes successfully.
         </Notice>
@@ -363,13 +379,13 @@ const DepartureCard = memo(function DepartureCard({
         <View style={s.spaced}>
           <View style={s.flex}>
             <Eyebrow>{departureEyebrow(departure)}</Eyebrow>
-            <Subheading level={1}>{departure.bus_name}</Subheading>
+            <Subheading level={1}>{readableText(departure.bus_name)}</Subheading>
           </View>
           <View style={s.sectionIcon}>
             <Icon name="bus-outline" color={accent} />
           </View>
         </View>
-        <Subheading>{`${departure.origin} → ${departure.destination}`}</Subheading>
+        <Subheading>{`${readableText(departure.origin)} → ${readableText(departure.destination)}`}</Subheading>
         <Body small muted>
           {`${displayDate(departure.date)} · ${clockTime(departure.departure_time, page.timezone)} · ${page.timezone}`}
         </Body>
@@ -399,8 +415,8 @@ const ScanButton = memo(function ScanButton({ shown, id, disabled }: { shown: bo
   );
 });
 
-const Freshness = memo(function Freshness({ failed, updatedAt }: { failed: boolean; updatedAt: number }) {
-  const badge = freshnessBadge(failed);
+const Freshness = memo(function Freshness({ stale, updatedAt }: { stale: boolean; updatedAt: number }) {
+  const badge = freshnessBadge(stale);
   return (
     <View style={s.row} accessibilityLiveRegion="polite">
       <Badge label={badge.label} tone={badge.tone} />

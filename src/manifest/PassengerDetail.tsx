@@ -1,5 +1,6 @@
 import type { UseQueryResult } from '@tanstack/react-query';
 import type { PassengerDetailResponse } from '../api/records';
+import { readableText } from '../lib/siteText';
 import { useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useRef } from 'react';
 import { Linking, StyleSheet, View, type ScrollView } from 'react-native';
@@ -20,6 +21,7 @@ import {
   s,
 } from '../ui/kit';
 import { useOperator } from '../workspace/OperatorProvider';
+import { useLive } from '../workspace/useLive';
 import { ScanAnnouncer } from '../scanning/views/ScanAnnouncer';
 import { ActionArea, useAttendanceAction, WebsiteResponse } from './AttendanceActions';
 import { useActionFeedback } from './useActionFeedback';
@@ -30,6 +32,7 @@ import {
   callTitle,
   ineligibleNotice,
   nameSourceLine,
+  PASSENGER_POLL_MS,
   ticketTone,
 } from './ticketRules';
 
@@ -54,7 +57,7 @@ function useShownLoad(query: UseQueryResult<PassengerDetailResponse>, key: strin
 
 /** One passenger of one departure: the whole ticket, and the manual attendance actions. */
 export function PassengerDetail() {
-  const { owner, foreground, config } = useOperator();
+  const { owner, foreground, offline, config } = useOperator();
   const router = useRouter();
   const params = useLocalSearchParams<{ departure?: string | string[]; id?: string | string[] }>();
   const departure = routeParam(params.departure);
@@ -73,6 +76,7 @@ export function PassengerDetail() {
   const query = usePassengerQuery(departure, id, live);
   const retry = () => void query.refetch();
   const shown = useShownLoad(query, JSON.stringify(passengerKey(owner, departure, id)));
+  const current = useLive({ updatedAt: query.dataUpdatedAt, pollMs: PASSENGER_POLL_MS, failed: query.error !== null, foreground, offline });
 
   if (isAccessLost(shown.error)) {
     return (
@@ -107,13 +111,17 @@ export function PassengerDetail() {
 
   const { passenger, timezone } = detail;
   const { attendance } = passenger;
-  const fresh = query.error === null && foreground;
+  const fresh = current;
   const review = attendanceReview(attendance);
   const nameSource = nameSourceLine(passenger);
   const ineligible = ineligibleNotice(passenger);
   const tel = callLink(passenger);
   const fields = passenger.fields ?? [];
-  const notes = passenger.notes ?? '';
+  const notes = readableText(passenger.notes ?? '');
+  const name = readableText(passenger.name);
+  const pickup = readableText(passenger.pickup);
+  const dropoff = readableText(passenger.dropoff);
+  const recordedBy = readableText(attendance.checked_by);
 
   const call = () => {
     if (tel === undefined) return;
@@ -125,7 +133,7 @@ export function PassengerDetail() {
       <Card>
         <Badge label={attendanceLabel(attendance.status)} tone={ticketTone(passenger)} />
         {review === '' ? null : <Notice tone="warning">{review}</Notice>}
-        <Heading>{passenger.name === '' ? 'Passenger' : passenger.name}</Heading>
+        <Heading>{name === '' ? 'Passenger' : name}</Heading>
         <Body muted>{referenceLine(passenger)}</Body>
         <Subheading>{seatLine(passenger)}</Subheading>
         {nameSource === undefined ? null : (
@@ -134,11 +142,11 @@ export function PassengerDetail() {
           </Body>
         )}
         <View style={s.divider} />
-        <Body>{`${passenger.boarding_point} → ${passenger.dropping_point}`}</Body>
+        <Body>{`${readableText(passenger.boarding_point)} → ${readableText(passenger.dropping_point)}`}</Body>
         <Body small muted>{`${clockTime(passenger.boarding_time, timezone)} · ${timezone}`}</Body>
-        {passenger.pickup === '' ? null : <Body small muted>{`Pickup: ${passenger.pickup}`}</Body>}
-        {passenger.dropoff === '' ? null : <Body small muted>{`Drop-off: ${passenger.dropoff}`}</Body>}
-        <Body small muted>{`Booking status: ${passenger.order_status}`}</Body>
+        {pickup === '' ? null : <Body small muted>{`Pickup: ${pickup}`}</Body>}
+        {dropoff === '' ? null : <Body small muted>{`Drop-off: ${dropoff}`}</Body>}
+        <Body small muted>{`Booking status: ${readableText(passenger.order_status)}`}</Body>
         {ineligible === undefined ? null : <Notice tone="warning">{ineligible}</Notice>}
       </Card>
 
@@ -148,9 +156,9 @@ export function PassengerDetail() {
           {fields.map((field, index) => (
             <View key={`${index}:${field.label}`} style={styles.field}>
               <Body small muted>
-                {field.label}
+                {readableText(field.label)}
               </Body>
-              <Body>{field.value}</Body>
+              <Body>{readableText(field.value)}</Body>
             </View>
           ))}
         </Card>
@@ -184,7 +192,7 @@ export function PassengerDetail() {
             {dateTime(attendance.checked_at, timezone)}
           </Body>
         )}
-        {attendance.checked_by === '' ? null : <Body>{`Recorded by ${attendance.checked_by}`}</Body>}
+        {recordedBy === '' ? null : <Body>{`Recorded by ${recordedBy}`}</Body>}
         {attendance.method === '' ? null : <Body>{`Method: ${attendance.method}`}</Body>}
         <Body small muted>
           Attendance does not change this booking’s payment status.

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View, type PressableStateCallbackType, type StyleProp, type ViewStyle } from 'react-native';
 import { attendanceLabel, attendanceReview } from '../services/display';
+import { readableText } from '../lib/siteText';
 import { Badge, Body, Card, Icon, IconButton, s } from '../ui/kit';
 import { colors } from '../ui/palette';
 import type { PassengerCardProps } from './PassengerCard';
@@ -58,7 +59,7 @@ export const PassengerRow = memo(function PassengerRow({ passenger, departure, r
         {scan ? (
           <IconButton
             name="scan-outline"
-            label={`Scan ticket for ${passenger.name}`}
+            label={`Scan ticket for ${readableText(passenger.name)}`}
             disabled={readonly}
             onPress={scanTicket}
           />

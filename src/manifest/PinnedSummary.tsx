@@ -7,7 +7,7 @@ import { freshnessBadge, summaryLines } from './manifestRules';
 
 export interface PinnedSummaryProps {
   counts: Counts;
-  /** The last load failed: the manifest is read-only. */
+  /** The manifest is not live (failed, too old, offline): it is read-only. */
   failed: boolean;
   onLayout?: (event: LayoutChangeEvent) => void;
 }

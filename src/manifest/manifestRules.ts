@@ -2,7 +2,8 @@
  * Rules of the manifest screen. Pure: no React, no platform.
  */
 import { ApiError } from '../api/errors';
-import type { Config, Counts, Departure } from '../api/records';
+import type { Config, Counts, Departure, ManifestPage, Passenger } from '../api/records';
+import { readableText } from '../lib/siteText';
 import type { Tone } from '../ui/palette';
 import { joinNonEmpty } from '../services/listRules';
 
@@ -23,7 +24,7 @@ export const SEARCH_DEBOUNCE_MS = 350;
 
 /** The departure's number and direction, or "Assigned departure" when it has neither. */
 export function departureEyebrow(departure: Pick<Departure, 'bus_number' | 'direction'>): string {
-  const line = joinNonEmpty([departure.bus_number, departure.direction]);
+  const line = joinNonEmpty([departure.bus_number, departure.direction].map(readableText));
   return line === '' ? 'Assigned departure' : line;
 }
 
@@ -72,4 +73,30 @@ export function summaryLines(counts: Pick<Counts, 'checked_in' | 'total' | 'no_s
   noShow: string;
 } {
   return { boarded: `${counts.checked_in} of ${counts.total} checked in`, noShow: `${counts.no_show} no-show` };
+}
+
+/**
+ * The passengers of the loaded pages as one list, taken from one revision of the manifest. A page
+ * of another revision than the first, or one that lists a passenger an earlier page listed (the
+ * list shifted between two pages), ends the list before it: `whole` is then false, `pages` is how
+ * many pages were taken, and the list must be loaded again from the first page, so that no
+ * passenger is listed twice or left out. A passenger repeated inside one page is listed once.
+ */
+export function joinPages(pages: readonly ManifestPage[]): { passengers: Passenger[]; whole: boolean; pages: number } {
+  const [first] = pages;
+  if (first === undefined) return { passengers: [], whole: true, pages: 0 };
+  const revision = String(first.revision);
+  const seen = new Set<number>();
+  const passengers: Passenger[] = [];
+  for (const [index, page] of pages.entries()) {
+    if (String(page.revision) !== revision || page.passengers.some((passenger) => seen.has(passenger.id))) {
+      return { passengers, whole: false, pages: index };
+    }
+    for (const passenger of page.passengers) {
+      if (seen.has(passenger.id)) continue;
+      seen.add(passenger.id);
+      passengers.push(passenger);
+    }
+  }
+  return { passengers, whole: true, pages: pages.length };
 }

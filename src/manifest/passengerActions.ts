@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
 import { Linking } from 'react-native';
 import type { Passenger } from '../api/records';
+import { readableText } from '../lib/siteText';
 import { prewarmCamera } from '../scanning/cameraPrewarm';
 import { callLink } from './passengerRules';
 
@@ -27,6 +28,7 @@ export function usePassengerActions(passenger: Passenger, departure: string, onE
 
 /** The route segment, and the pickup point on a line of its own when there is one. */
 export function routeText(passenger: Passenger): string {
-  const route = `${passenger.boarding_point} → ${passenger.dropping_point}`;
-  return passenger.pickup === '' ? route : `${route}\nPickup: ${passenger.pickup}`;
+  const route = `${readableText(passenger.boarding_point)} → ${readableText(passenger.dropping_point)}`;
+  const pickup = readableText(passenger.pickup);
+  return pickup === '' ? route : `${route}\nPickup: ${pickup}`;
 }

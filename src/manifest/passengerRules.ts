@@ -2,6 +2,7 @@
  * Rules of one passenger's row in the manifest. Pure: no React, no platform.
  */
 import type { Passenger } from '../api/records';
+import { readableText } from '../lib/siteText';
 import type { Tone } from '../ui/palette';
 import { attendanceReview, telephone } from '../services/display';
 import { joinNonEmpty } from '../services/listRules';
@@ -9,7 +10,7 @@ import { scanAllowed } from './manifestRules';
 
 /** First letters of the first two words of the name, upper-cased; "—" when there are none. */
 export function initials(name: string): string {
-  const letters = name
+  const letters = readableText(name)
     .split(' ')
     .slice(0, 2)
     // Whole characters, so a name starting with a character outside the basic plane stays intact.
@@ -20,11 +21,12 @@ export function initials(name: string): string {
 }
 
 export function displayName(passenger: Pick<Passenger, 'name'>): string {
-  return passenger.name === '' ? 'Passenger details not collected' : passenger.name;
+  const name = readableText(passenger.name);
+  return name === '' ? 'Passenger details not collected' : name;
 }
 
 export function seatLine(passenger: Pick<Passenger, 'ticket_type' | 'seat' | 'deck' | 'cabin'>): string {
-  const line = joinNonEmpty([passenger.ticket_type, passenger.seat, passenger.deck, passenger.cabin]);
+  const line = joinNonEmpty([passenger.ticket_type, passenger.seat, passenger.deck, passenger.cabin].map(readableText));
   return line === '' ? 'Ticket without assigned seat' : line;
 }
 
@@ -43,7 +45,8 @@ export function cardTone(passenger: Pick<Passenger, 'attendance' | 'eligible'>):
 /** Why the ticket may not board, or undefined when it may. */
 export function eligibilityLine(passenger: Pick<Passenger, 'eligible' | 'eligibility_reason'>): string | undefined {
   if (passenger.eligible) return undefined;
-  return passenger.eligibility_reason === '' ? 'Ticket is not eligible for boarding' : passenger.eligibility_reason;
+  const reason = readableText(passenger.eligibility_reason);
+  return reason === '' ? 'Ticket is not eligible for boarding' : reason;
 }
 
 /** The "tel:" link the card may call, when the number is callable and contact is allowed. */
@@ -55,7 +58,7 @@ export function callLink(passenger: Pick<Passenger, 'phone' | 'allowed_actions'>
 /** Only a number that is the passenger's own is announced as the passenger's. */
 export function callLabel(passenger: Pick<Passenger, 'phone_source' | 'name'>): string {
   const whose = passenger.phone_source === 'passenger' ? 'passenger ' : 'booking contact for ';
-  return `Call ${whose}${passenger.name}`;
+  return `Call ${whose}${readableText(passenger.name)}`;
 }
 
 /** A passenger's ticket is scanned under the same rule as the departure's. */

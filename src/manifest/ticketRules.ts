@@ -2,6 +2,7 @@
  * Rules of the passenger ticket and its manual attendance actions. Pure: no React, no platform.
  */
 import type { ActionResult, Config, Passenger } from '../api/records';
+import { readableText } from '../lib/siteText';
 import { attendanceLabel, attendanceReview } from '../services/display';
 import type { Tone } from '../ui/palette';
 
@@ -141,9 +142,8 @@ export function nameSourceLine(passenger: Pick<Passenger, 'name_source'>): strin
 
 export function ineligibleNotice(passenger: Pick<Passenger, 'eligible' | 'eligibility_reason'>): string | undefined {
   if (passenger.eligible) return undefined;
-  return passenger.eligibility_reason === ''
-    ? 'This ticket is not eligible for a new boarding.'
-    : passenger.eligibility_reason;
+  const reason = readableText(passenger.eligibility_reason);
+  return reason === '' ? 'This ticket is not eligible for a new boarding.' : reason;
 }
 
 export function callTitle(passenger: Pick<Passenger, 'phone_source'>): string {
@@ -163,5 +163,6 @@ export function actionAnnouncement(result: ActionResult | undefined): string | u
   const line = responseLine(result);
   const passenger = responsePassenger(result);
   if (line === undefined || passenger === undefined) return undefined;
-  return passenger.name === '' ? line : `${line}. ${passenger.name}`;
+  const name = readableText(passenger.name);
+  return name === '' ? line : `${line}. ${name}`;
 }

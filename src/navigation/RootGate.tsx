@@ -2,6 +2,8 @@ import { Stack } from 'expo-router/stack';
 import { StatusBar } from 'expo-status-bar';
 import { ApplicationStatus } from '../account/ApplicationStatus';
 import { AuthScreen } from '../account/AuthScreen';
+import { OfflineBar } from './OfflineBar';
+import { readableText } from '../lib/siteText';
 import { Body, Button, Empty, ErrorMessage, Loading, Screen } from '../ui/kit';
 import { colors } from '../ui/palette';
 import { webHeaderOptions } from '../ui/stackHeader';
@@ -75,7 +77,7 @@ export function Navigation() {
             title="Operator workspace is turned off"
             description="Your website administrator can enable the Tavlo in WordPress Mobile App settings."
           />
-          <Body muted>{config?.name}</Body>
+          <Body muted>{readableText(config?.name ?? '')}</Body>
           <Button title="Refresh settings" onPress={start(refresh)} />
           {session ? <Button title="Sign out" secondary onPress={start(logout)} /> : null}
         </Screen>
@@ -102,6 +104,8 @@ function SignedIn() {
   return (
     <>
       <StatusBar style="dark" />
+      {/* Always in the same place before the stack, so the stack is never mounted anew when it shows. */}
+      <OfflineBar />
       <Stack screenOptions={stackOptions}>
         <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
         <Stack.Screen name="departure/[id]" options={{ title: 'Passenger manifest' }} />

@@ -3,6 +3,7 @@
  * the texts it draws from an answer. Pure: no React, no platform.
  */
 import { refusedDepartureSchema, refusedPassengerSchema, type ActionResult, type Config, type Me, type Passenger } from '../api/records';
+import { readableText } from '../lib/siteText';
 import { clockTime, dateTime, displayDate } from '../services/display';
 import { joinNonEmpty } from '../services/listRules';
 import type { PendingAction } from './attempt';
@@ -127,21 +128,22 @@ export function uncertainText(scopeChanged: boolean): string {
 }
 
 export function ticketLine(passenger: Pick<Passenger, 'ticket_type' | 'seat' | 'deck' | 'cabin'>): string {
-  return joinNonEmpty([passenger.ticket_type, passenger.seat, passenger.deck, passenger.cabin]);
+  return joinNonEmpty([passenger.ticket_type, passenger.seat, passenger.deck, passenger.cabin].map(readableText));
 }
 
 export function routeLine(passenger: Pick<Passenger, 'boarding_point' | 'dropping_point'>): string {
-  return `${passenger.boarding_point} → ${passenger.dropping_point}`;
+  return `${readableText(passenger.boarding_point)} → ${readableText(passenger.dropping_point)}`;
 }
 
 export function selectionTitle(passenger: Pick<Passenger, 'name' | 'seat'>): string {
-  return joinNonEmpty([passenger.name, passenger.seat]);
+  return joinNonEmpty([passenger.name, passenger.seat].map(readableText));
 }
 
 /** The text under the result's title: a retry note, when and by whom the attendance was recorded. */
 export function resultNote(result: ActionResult, zone: string): string {
   if (!('passenger' in result)) return '';
-  const { checked_at: at, checked_by: by } = result.passenger.attendance;
+  const at = result.passenger.attendance.checked_at;
+  const by = readableText(result.passenger.attendance.checked_by);
   let note = result.replayed === true ? REPLAY_NOTE : '';
   if (at !== '') note += `Recorded ${dateTime(at, zone)}. `;
   if (by !== '') note += `By ${by}.`;
@@ -194,12 +196,13 @@ export function refusalSubject(error: unknown, zone: string): { name?: string; d
   if (data === null || typeof data !== 'object') return {};
   const subject: { name?: string; departure?: string } = {};
   const passenger = refusedPassengerSchema.safeParse((data as { passenger?: unknown }).passenger);
-  if (passenger.success && passenger.data.name.trim() !== '') subject.name = passenger.data.name;
+  const name = passenger.success ? readableText(passenger.data.name) : '';
+  if (name.trim() !== '') subject.name = name;
   const departure = refusedDepartureSchema.safeParse((data as { departure?: unknown }).departure);
   if (departure.success) {
     const { bus_name: bus = '', bus_number: number = '', date = '', departure_time: time = '' } = departure.data;
     const when = joinNonEmpty([date === '' ? '' : displayDate(date), time === '' ? '' : clockTime(time, zone)]);
-    const line = joinNonEmpty([[bus, number].filter((part) => part !== '').join(' '), when]);
+    const line = joinNonEmpty([[readableText(bus), readableText(number)].filter((part) => part !== '').join(' '), when]);
     if (line !== '') subject.departure = `Ticket for ${line}`;
   }
   return subject;
@@ -232,7 +235,8 @@ function outcomePanel(state: Parameters<typeof resultPanel>[0]): ResultPanel | u
     // An answer is shown from its arrival, while the lists that it changed still reload.
     const panel: ResultPanel = { kind: resultKind(result), title: scanPresentation(result).title };
     if ('passenger' in result) {
-      if (result.passenger.name !== '') panel.name = result.passenger.name;
+      const name = readableText(result.passenger.name);
+      if (name !== '') panel.name = name;
       const ticket = ticketLine(result.passenger);
       if (ticket !== '') panel.ticket = ticket;
     }

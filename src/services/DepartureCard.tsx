@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Departure } from '../api/records';
+import { readableText } from '../lib/siteText';
 import { Badge, Body, Card, Icon, s } from '../ui/kit';
 import { colors } from '../ui/palette';
 import { useOperator } from '../workspace/OperatorProvider';
@@ -30,7 +31,7 @@ const DepartureCardBody = memo(function DepartureCardBody({
   accent,
 }: DepartureCardProps & { accent: string }) {
   const { counts } = departure;
-  const subline = joinNonEmpty([departure.bus_number, departure.direction]);
+  const subline = joinNonEmpty([departure.bus_number, departure.direction].map(readableText));
   const progress = checkInPercent(counts);
 
   return (
@@ -48,7 +49,7 @@ const DepartureCardBody = memo(function DepartureCardBody({
           </View>
           <View style={s.flex}>
             <Text style={styles.busName} numberOfLines={1}>
-              {departure.bus_name}
+              {readableText(departure.bus_name)}
             </Text>
             {subline === '' ? null : <Body small muted>{subline}</Body>}
           </View>
@@ -58,7 +59,7 @@ const DepartureCardBody = memo(function DepartureCardBody({
         <View style={s.row}>
           <View style={styles.end}>
             <Text style={styles.time}>{clockTime(departure.departure_time, zone)}</Text>
-            <Body small muted>{departure.origin}</Body>
+            <Body small muted>{readableText(departure.origin)}</Body>
           </View>
           <View style={styles.routeMark}>
             <View style={[styles.routeDot, { backgroundColor: accent }]} />
@@ -67,7 +68,7 @@ const DepartureCardBody = memo(function DepartureCardBody({
           </View>
           <View style={[styles.end, styles.endRight]}>
             <Text style={[styles.time, styles.right]}>{clockTime(departure.arrival_time, zone)}</Text>
-            <Text style={[styles.place, styles.right]}>{departure.destination}</Text>
+            <Text style={[styles.place, styles.right]}>{readableText(departure.destination)}</Text>
           </View>
         </View>
 

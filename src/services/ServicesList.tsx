@@ -2,6 +2,7 @@ import { useIsFocused, useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
 import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import type { Departure } from '../api/records';
+import { readableText } from '../lib/siteText';
 import {
   Badge,
   Body,
@@ -19,9 +20,10 @@ import {
 } from '../ui/kit';
 import { colors } from '../ui/palette';
 import { useOperator } from '../workspace/OperatorProvider';
+import { useLive } from '../workspace/useLive';
 import { DatePicker } from './DatePicker';
 import { DepartureCard } from './DepartureCard';
-import { useDeparturesQuery } from './departuresQuery';
+import { DEPARTURES_POLL_MS, useDeparturesQuery } from './departuresQuery';
 import { displayDate, shiftDate } from './display';
 import {
   calendarBounds,
@@ -42,7 +44,7 @@ export interface ServicesListProps {
 
 /** The operator's departures for one service date: Today, or the service calendar. */
 export function ServicesList({ history = false }: ServicesListProps) {
-  const { config, me, foreground, accent } = useOperator();
+  const { config, me, foreground, offline, accent } = useOperator();
   const router = useRouter();
   const focused = useIsFocused();
   const today = siteToday(me, config);
@@ -59,6 +61,7 @@ export function ServicesList({ history = false }: ServicesListProps) {
   const { fetchNextPage, refetch } = query;
   const departures = useMemo(() => data?.pages.flatMap((page) => page.departures) ?? [], [data]);
   const zone = displayZone(data?.pages[0]?.timezone, config?.timezone);
+  const current = useLive({ updatedAt: query.dataUpdatedAt, pollMs: DEPARTURES_POLL_MS, failed: isError, foreground, offline });
 
   const openDeparture = useCallback(
     (departure: Departure) => router.push({ pathname: '/departure/[id]', params: { id: departure.id } }),
@@ -86,7 +89,7 @@ export function ServicesList({ history = false }: ServicesListProps) {
     <View style={styles.header}>
       <View style={s.spaced}>
         <View style={s.flex}>
-          <Eyebrow>{config?.name ?? ''}</Eyebrow>
+          <Eyebrow>{readableText(config?.name ?? '')}</Eyebrow>
           <Body small muted>
             {history ? 'Your service calendar' : `Welcome, ${welcomeName(me?.name)}`}
           </Body>
@@ -153,11 +156,13 @@ export function ServicesList({ history = false }: ServicesListProps) {
 
       {query.dataUpdatedAt > 0 ? (
         <View style={s.row} accessibilityLiveRegion="polite">
-          <View style={[styles.dot, { backgroundColor: isError ? colors.amber : colors.green }]} />
+          <View style={[styles.dot, { backgroundColor: current ? colors.green : colors.amber }]} />
           <Body small muted>
             {isError
               ? `Last received ${deviceClock(query.dataUpdatedAt)} · connection needs attention`
-              : `Updated ${deviceClock(query.dataUpdatedAt)} · refreshes while open`}
+              : current
+                ? `Updated ${deviceClock(query.dataUpdatedAt)} · refreshes while open`
+                : `Last received ${deviceClock(query.dataUpdatedAt)} · read-only`}
           </Body>
         </View>
       ) : null}

@@ -2,6 +2,7 @@
  * Rules of the services list and its departure cards. Pure: no React, no platform.
  */
 import type { Config, Counts, Me } from '../api/records';
+import { readableText } from '../lib/siteText';
 import { shiftDate } from './display';
 
 const SERVICE_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -12,9 +13,9 @@ export function siteToday(me: Pick<Me, 'today'> | undefined, config: Pick<Config
   return config?.today ?? '';
 }
 
-/** The first name a welcome line uses: the text before the first space, or "operator". */
+/** The first name a welcome line uses: the text before the first space, as a person reads it, or "operator". */
 export function welcomeName(name: string | undefined): string {
-  const first = (name ?? '').split(' ')[0] ?? '';
+  const first = readableText((name ?? '').split(' ')[0] ?? '');
   return first === '' ? 'operator' : first;
 }
 

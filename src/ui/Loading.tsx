@@ -1,3 +1,4 @@
+import { readableText } from '../lib/siteText';
 import { AnimatedLoading } from './AnimatedLoading';
 import { useKit } from './KitContext';
 
@@ -11,12 +12,13 @@ export interface LoadingProps {
 }
 
 export function Loading({ label = 'Loading…', hero = false, standby = false }: LoadingProps) {
-  const { t, accent, name, logo, appName } = useKit();
+  const { t, accent, name: siteName, logo, appName } = useKit();
+  const name = siteName === undefined ? '' : readableText(siteName);
   return (
     <AnimatedLoading
       hero={hero}
       standby={standby}
-      name={name !== undefined && name !== '' ? name : appName}
+      name={name !== '' ? name : appName}
       logo={logo}
       accent={accent}
       label={t(label)}

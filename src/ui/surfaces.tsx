@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 import { ApiError } from '../api/errors';
+import { readableText } from '../lib/siteText';
 import { Icon, type IconName } from './Icon';
 import { colors, toneColors, type Tone } from './palette';
 import { s } from './styles';
@@ -109,9 +110,15 @@ export function Notice({ title, children, tone = 'neutral', detail }: NoticeProp
 
 export const genericErrorMessage = 'The request could not be completed. Try again.';
 
-/** The sentence shown for a failure: an error's own message, else the generic sentence. */
+/**
+ * The sentence shown for a failure: an error's own message, else the generic sentence. The
+ * client's errors may carry the site's own message, which can hold markup (a link to its
+ * password recovery, say): only its words are shown.
+ */
 export function errorText(error: unknown): string {
-  return error instanceof Error && error.message !== '' ? error.message : genericErrorMessage;
+  if (!(error instanceof Error)) return genericErrorMessage;
+  const message = error instanceof ApiError ? readableText(error.message) : error.message;
+  return message !== '' ? message : genericErrorMessage;
 }
 
 export interface ErrorMessageProps {

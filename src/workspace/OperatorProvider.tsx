@@ -20,6 +20,7 @@ import { KitProvider } from '../ui/kit';
 import { configuredSiteUrl } from './buildConfig';
 import { configKey, CONFIG_POLL_MS, fetchConfig, fetchMe, meKey, ME_POLL_MS } from './queries';
 import { KeptAttempts } from './keptAttempts';
+import { keptOffline } from './gate';
 import { createQueryClient } from './queryClient';
 import {
   accentOf,
@@ -51,6 +52,13 @@ export interface OperatorWorkspace {
   /** Loads the configuration and the current operator again; never fails. */
   refresh: () => Promise<void>;
   logout: () => Promise<void>;
+  /**
+   * The site cannot be reached while the signed-in workspace is held: screens stay as they are,
+   * read-only, and an offline bar says since when.
+   */
+  offline: boolean;
+  /** While offline, when the site last answered the configuration or the operator poll (ms); else 0. */
+  receivedAt: number;
   /** Attempts whose outcome is open, kept for the signed-in identity across screens. */
   attempts: KeptAttempts;
   /** The last session ended because the site refused it, not by a sign-out on this device. */
@@ -241,7 +249,9 @@ function Workspace({ children, start }: { children?: ReactNode; start: Workspace
   const configQuery = useQuery({
     ...configOptions(api, site),
     enabled: site !== '',
-    refetchInterval: foreground ? CONFIG_POLL_MS : false,
+    // A failed configuration is asked for as often as the operator, so a connection that comes
+    // back ends the offline state at the next poll rather than a minute later.
+    refetchInterval: (query) => (foreground ? (query.state.error ? ME_POLL_MS : CONFIG_POLL_MS) : false),
   });
   const config = configQuery.data;
 
@@ -306,6 +316,9 @@ function Workspace({ children, start }: { children?: ReactNode; start: Workspace
   const accent = accentOf(config);
   const configError = configQuery.error ?? undefined;
   const meError = meFailure ?? undefined;
+  const offline = keptOffline({ site, ready, config, configError, session, me, meError });
+  // Only while offline: the times move at every poll, and every screen reads the workspace.
+  const receivedAt = offline ? Math.max(configQuery.dataUpdatedAt, meQuery.dataUpdatedAt) : 0;
 
   const value = useMemo<OperatorWorkspace>(
     () => ({
@@ -323,6 +336,8 @@ function Workspace({ children, start }: { children?: ReactNode; start: Workspace
       t,
       refresh,
       logout,
+      offline,
+      receivedAt,
       attempts,
       signedOutBySite,
       dismissSignOutNotice,
@@ -342,6 +357,8 @@ function Workspace({ children, start }: { children?: ReactNode; start: Workspace
       t,
       refresh,
       logout,
+      offline,
+      receivedAt,
       attempts,
       signedOutBySite,
       dismissSignOutNotice,

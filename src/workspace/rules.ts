@@ -1,6 +1,7 @@
 import { ApiError } from '../api/errors';
 import { canonicalSite } from '../api/site';
 import type { Config, Me, Session } from '../api/records';
+import { readableText } from '../lib/siteText';
 import { colors } from '../ui/palette';
 import { CONFIG_ROOT, ME_ROOT } from './queries';
 
@@ -26,12 +27,16 @@ export function ownerKey(site: string, session: Session | undefined, identityRev
   return `${site}:${String(session.user.id)}:${String(identityRevision)}`;
 }
 
-/** Looks a text up in the site's labels; an empty or missing replacement keeps the text. */
+/**
+ * Looks a text up in the site's labels, read as a person reads them; an empty or missing
+ * replacement keeps the text.
+ */
 export function labelLookup(labels: Config['labels']): (text: string) => string {
   return (text) => {
     if (labels === undefined || !Object.hasOwn(labels, text)) return text;
     const replacement: unknown = labels[text];
-    return typeof replacement === 'string' && replacement !== '' ? replacement : text;
+    const readable = typeof replacement === 'string' ? readableText(replacement) : '';
+    return readable !== '' ? readable : text;
   };
 }
 

@@ -146,3 +146,50 @@ test('sharing saves the file under its safe name through a download link', async
   expect(appended).toEqual([anchor]);
   expect(t.urls.live.size).toBe(1);
 });
+
+describe('preview tabs do not outlive the identity that opened them', () => {
+  test.each<[string, 'held and given the PDF' | 'opened by the preview itself' | 'held while the export is on its way']>([
+    ['a tab held from the tap that shows the PDF', 'held and given the PDF'],
+    ['a tab the preview opened itself', 'opened by the preview itself'],
+    ['an empty tab still waiting for its PDF', 'held while the export is on its way'],
+  ])('%s is closed when the documents are cleared', async (_case, how) => {
+    const tabs = createPreviewTabs(opened);
+    const t = await setup(tabs);
+    const tab = fakeTab();
+    opened.mockReturnValue(tab);
+    if (how === 'held and given the PDF') {
+      const release = tabs.hold();
+      await t.open();
+      release();
+    } else if (how === 'opened by the preview itself') {
+      await t.open();
+    } else {
+      tabs.hold();
+    }
+    expect(tab.close).not.toHaveBeenCalled();
+
+    tabs.closeAll();
+    expect(tab.close).toHaveBeenCalled();
+  });
+
+  test('the app’s own clearing, run at sign-out and at every change of identity, closes them', async () => {
+    const { holdPreviewTab, clearDocuments } = jest.requireActual<typeof import('../exportFiles.web')>('../exportFiles.web');
+    const tab = fakeTab();
+    opened.mockReturnValue(tab);
+    holdPreviewTab();
+    await clearDocuments();
+    expect(tab.close).toHaveBeenCalled();
+  });
+
+  test('a tab the operator closed already does not stop the others from closing', async () => {
+    const tabs = createPreviewTabs(opened);
+    const t = await setup(tabs);
+    const gone = { ...fakeTab(), close: jest.fn(() => { throw new Error('The tab is gone.'); }) };
+    const other = fakeTab();
+    opened.mockReturnValueOnce(gone).mockReturnValueOnce(other);
+    await t.open();
+    await t.open();
+    tabs.closeAll();
+    expect(other.close).toHaveBeenCalled();
+  });
+});

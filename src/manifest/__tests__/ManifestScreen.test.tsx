@@ -242,6 +242,8 @@ describe('search', () => {
     expect(scroll.mock.calls.length).toBe(calls);
     fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
     expect(minHeight()).toBeUndefined();
+    // The whole list comes back for the cleared search.
+    await screen.findByText('Live manifest');
     scroll.mockRestore();
   });
 
@@ -329,6 +331,25 @@ describe('freshness', () => {
     for (const control of cardActions(name)) expect(control).toBeEnabled();
   });
 
+  test('a poll that hangs, failing nothing, leaves "Live" one poll and 5 s after the last answer', async () => {
+    const { site } = await manifestOf();
+    const hang = site.faults.set({ route: 'departures/:id/manifest', kind: 'hang' });
+    await advance(16900);
+    expect(screen.getByText('Live manifest')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Scan a passenger ticket' })).toBeEnabled();
+    await advance(100);
+    expect(await screen.findByText('Last received · read-only')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Scan a passenger ticket' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'View manifest PDF' })).toBeDisabled();
+    expect(screen.getAllByRole('button', { name: /^Open ticket for / })[0]).toBeDisabled();
+
+    // The hung request runs out its time-out; the retry gets an answer and the list is live again.
+    site.faults.clear(hang);
+    await advance(21000);
+    expect(await screen.findByText('Live manifest')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Scan a passenger ticket' })).toBeEnabled();
+  });
+
   test('in the background the list stays visible, read-only and unpolled', async () => {
     const { appState, requestsTo } = await manifestOf();
     act(() => appState.set('background'));
@@ -391,6 +412,42 @@ test('pages load by scrolling and by the footer until the last page says no more
   // A poll fetches the loaded pages again, in order.
   await advance(12000);
   await waitFor(() => expect(pages()).toEqual(['1', '2', '3', '1', '2', '3']));
+});
+
+test('a check-in elsewhere while the list is paged: the pages load again from the first, one revision, nobody twice or left out', async () => {
+  const { client, queryClient, requestsTo, id } = await manifestOf();
+  const pages = () => requestsTo(MANIFEST).map((request) => request.params.get('page'));
+  const list = () => screen.UNSAFE_getByType(FlashList);
+  fireEvent.press(screen.getByRole('button', { name: 'Not checked in' }));
+  await waitFor(() => expect(pages()).toEqual(['1', '1']));
+  const loaded = () => {
+    const [query] = queryClient.getQueryCache().findAll({ queryKey: ['manifest'], predicate: (q) => q.queryKey[3] === 'not_checked_in' });
+    return (query?.state.data as InfiniteData<ManifestPage> | undefined)?.pages ?? [];
+  };
+  await waitFor(() => expect(loaded()).toHaveLength(1));
+  await screen.findByRole('button', { name: 'Load more passengers' });
+  const before = loaded()[0]?.passengers ?? [];
+  const [boarded] = before;
+  if (boarded === undefined) throw new Error('The first page lists passengers.');
+
+  // Another device checks in the first passenger: every later one moves up by one place.
+  await client.request(`departures/${id}/admissions/${boarded.id}/check-in`, { safeParse: (value: unknown) => ({ success: true, data: value }) }, {
+    auth: true,
+    method: 'POST',
+    body: { action_id: '00000000-0000-4000-8000-000000000051', reason: 'At the door', expected_revision: boarded.attendance.revision },
+  });
+  act(() => list().props.onEndReached?.({ distanceFromEnd: 0 }));
+  await advance(100);
+  await waitFor(() => expect(pages()).toEqual(['1', '1', '2', '1', '2']));
+  await waitFor(() => expect(loaded()).toHaveLength(2));
+
+  const shown = loaded().flatMap((page) => page.passengers.map((passenger) => passenger.id));
+  expect(new Set(loaded().map((page) => String(page.revision))).size).toBe(1);
+  expect(new Set(shown).size).toBe(shown.length);
+  expect(shown).not.toContain(boarded.id);
+  // The passenger who moved up from the second page into the first is listed, not skipped.
+  expect(shown.slice(0, 49)).toEqual(before.slice(1).map((passenger) => passenger.id));
+  expect(shown).toHaveLength(100);
 });
 
 test('the end reached while a poll is on its way loads the next page once the poll has ended', async () => {

@@ -1,10 +1,12 @@
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { useState } from 'react';
+import { Text, TextInput } from 'react-native';
 import { createDemoSite, type DemoSite } from '../../../demo-site';
 import { controlAppState } from '../../../test/appState';
 import { memoryFiles } from '../../../test/memoryFiles';
 import TabLayout from '../../routes/(tabs)/_layout';
+import { offlineText } from '../OfflineBar';
 import { Navigation } from '../RootGate';
 import { routeOf, storedSession, workspaceHarness, type Harness, type HarnessOptions } from '../../workspace/__tests__/workspaceHarness';
 
@@ -16,16 +18,20 @@ beforeEach(() => {
 });
 afterEach(() => jest.restoreAllMocks());
 
-/** The real gate and tab layout in the router, with stand-ins for the screens the tabs mount. */
+/** Stand-ins for every screen that the gate's stack and the tab layout name: each needs its route. */
+const screens = {
+  '(tabs)/index': () => <Text>Today screen</Text>,
+  '(tabs)/history': () => <Text>Services screen</Text>,
+  '(tabs)/profile': () => <Text>Account screen</Text>,
+  'departure/[id]': () => <Text>Manifest screen</Text>,
+  scanner: () => <Text>Scanner screen</Text>,
+  passenger: () => <Text>Passenger screen</Text>,
+};
+
+/** The real gate and tab layout in the router, with stand-ins for the screens they mount. */
 function showApp(harness: Harness) {
   const Root = () => harness.provider(<Navigation />);
-  renderRouter({
-    _layout: Root,
-    '(tabs)/_layout': TabLayout,
-    '(tabs)/index': () => <Text>Today screen</Text>,
-    '(tabs)/history': () => <Text>Services screen</Text>,
-    '(tabs)/profile': () => <Text>Account screen</Text>,
-  });
+  renderRouter({ _layout: Root, '(tabs)/_layout': TabLayout, ...screens });
 }
 
 function app(setup: (demo: DemoSite) => void = () => undefined, signedIn?: 'operator' | 'pending') {
@@ -73,15 +79,94 @@ test('an unreachable website shows the failure and "Try again" recovers once it 
   expect(screen.queryByText(titles.unavailable)).toBeNull();
 });
 
-test('a failed configuration poll replaces the signed-in navigation, though a configuration is held', async () => {
-  const harness = app(undefined, 'operator');
+const OFFLINE_BAR = /^Offline · showing what was received at /;
+
+/** A stand-in screen with an input of its own: its text stays only while the screen stays mounted. */
+function TodayWithInput() {
+  const [text, setText] = useState('');
+  return (
+    <>
+      <Text>Today screen</Text>
+      <TextInput accessibilityLabel="Note" value={text} onChangeText={setText} />
+    </>
+  );
+}
+
+function signedInApp(options: Omit<HarnessOptions, 'demo' | 'store'> = {}) {
+  const demo = createDemoSite();
+  const harness = workspaceHarness({ demo, store: storedSession(demo, 'operator'), ...options });
+  const Root = () => harness.provider(<Navigation />);
+  renderRouter({ _layout: Root, '(tabs)/_layout': TabLayout, ...screens, '(tabs)/index': TodayWithInput });
+  return harness;
+}
+
+describe('a failed poll while signed in: what the site refused gates at once, what could not reach it keeps the screens', () => {
+  type Fault = Parameters<DemoSite['faults']['set']>[0];
+  test.each<[string, Fault, 'kept' | string]>([
+    ['the configuration poll meets a server error', { route: 'config', kind: 'status', status: 500 }, 'kept'],
+    ['the configuration poll meets a dropped connection', { route: 'config', kind: 'drop-before' }, 'kept'],
+    ['the configuration poll meets a proxy’s HTML error page', { route: 'config', kind: 'html', status: 502 }, 'kept'],
+    ['the configuration poll gets an answer it cannot read', { route: 'config', kind: 'truncate' }, titles.unavailable],
+    ['the configuration poll is refused', { route: 'config', kind: 'status', status: 404 }, titles.unavailable],
+    ['the operator poll meets a server error', { route: 'me', kind: 'status', status: 503 }, 'kept'],
+    ['the operator poll meets a dropped connection', { route: 'me', kind: 'drop-before' }, 'kept'],
+    ['the operator poll is refused with 403', { route: 'me', kind: 'status', status: 403 }, "Let's verify your access again"],
+  ])('%s', async (_case, fault, outcome) => {
+    const harness = signedInApp();
+    expect(await screen.findByText('Today screen')).toBeTruthy();
+    act(() => router.push('/departure/12'));
+    expect(await screen.findByText('Manifest screen')).toBeTruthy();
+    act(() => router.back());
+    fireEvent.changeText(await screen.findByLabelText('Note'), 'Seat 14 paid cash');
+
+    harness.demo.faults.set(fault);
+    void harness.workspace.refresh();
+
+    if (outcome === 'kept') {
+      expect(await screen.findByText(OFFLINE_BAR)).toBeTruthy();
+      expect(harness.workspace.offline).toBe(true);
+      // The same screen, not a new one: what was typed is still there.
+      expect(screen.getByLabelText('Note').props.value).toBe('Seat 14 paid cash');
+      expect(screen.queryByText(titles.unavailable)).toBeNull();
+
+      // "Try again" asks again and moves nowhere; once the site answers the bar goes, in place.
+      harness.demo.faults.clear();
+      fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+      await waitFor(() => expect(screen.queryByText(OFFLINE_BAR)).toBeNull());
+      expect(screen.getByLabelText('Note').props.value).toBe('Seat 14 paid cash');
+    } else {
+      expect(await screen.findByText(outcome)).toBeTruthy();
+      expect(screen.queryByText('Today screen')).toBeNull();
+      expect(screen.queryByText(OFFLINE_BAR)).toBeNull();
+    }
+  });
+
+  test('the bar shows when the site last answered, in the device’s clock', async () => {
+    const harness = signedInApp();
+    expect(await screen.findByText('Today screen')).toBeTruthy();
+    const answered = Math.max(
+      harness.queryClient.getQueryState(['config', harness.workspace.site])?.dataUpdatedAt ?? 0,
+      harness.queryClient.getQueryState(['me', harness.workspace.owner])?.dataUpdatedAt ?? 0,
+    );
+    harness.demo.faults.set({ route: '*', kind: 'drop-before' });
+    void harness.workspace.refresh();
+    expect(await screen.findByText(offlineText(answered))).toBeTruthy();
+  });
+});
+
+test('back from the background while still offline, the screens stay and the bar shows', async () => {
+  const appState = controlAppState('active');
+  const harness = signedInApp();
   expect(await screen.findByText('Today screen')).toBeTruthy();
+  fireEvent.changeText(await screen.findByLabelText('Note'), 'Door 2');
 
-  harness.demo.faults.set({ route: 'config', kind: 'status', status: 500 });
-  void harness.workspace.refresh();
+  act(() => appState.set('background'));
+  harness.demo.faults.set({ route: '*', kind: 'drop-before' });
+  act(() => appState.set('active'));
 
-  expect(await screen.findByText(titles.unavailable)).toBeTruthy();
-  expect(harness.workspace.config).toBeDefined();
+  expect(await screen.findByText(OFFLINE_BAR)).toBeTruthy();
+  expect(screen.getByLabelText('Note').props.value).toBe('Door 2');
+  expect(screen.queryByText(titles.unavailable)).toBeNull();
 });
 
 test('a configuration that does not fit says where: the sentence, then the path in a muted line', async () => {
@@ -185,14 +270,7 @@ test('the signed-in stack titles the screens pushed over the tabs', async () => 
   const demo = createDemoSite();
   const harness = workspaceHarness({ demo, store: storedSession(demo, 'operator') });
   const Root = () => harness.provider(<Navigation />);
-  renderRouter({
-    _layout: Root,
-    '(tabs)/_layout': TabLayout,
-    '(tabs)/index': () => <Text>Today screen</Text>,
-    'departure/[id]': () => <Text>Manifest screen</Text>,
-    scanner: () => <Text>Scanner screen</Text>,
-    passenger: () => <Text>Passenger screen</Text>,
-  });
+  renderRouter({ _layout: Root, '(tabs)/_layout': TabLayout, ...screens });
   expect(await screen.findByText('Today screen')).toBeTruthy();
 
   // The native header carries the title as a property of its configuration view.

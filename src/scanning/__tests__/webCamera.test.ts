@@ -8,6 +8,7 @@ import { qrPosition } from '../capture';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { decoderFile, warmPicture } from '../decoder.web';
 import { signalAtDoor } from '../feedback.web';
+import { afterNextPaint } from '../paint.web';
 import QRCode from 'qrcode';
 import { videoToView, viewToVideo, type VideoBox } from '../videoCoordinates';
 import { halvedLuma } from '../videoFrames.web';
@@ -179,7 +180,10 @@ describe('web decoder', () => {
 
 describe('web door feedback', () => {
   const original = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
-  afterEach(() => {
+  // The tone follows a frame after the vibration: each test waits for it, so none of its work
+  // runs after the test (or after the test environment is gone).
+  afterEach(async () => {
+    await afterNextPaint();
     if (original) Object.defineProperty(globalThis, 'navigator', original);
   });
 

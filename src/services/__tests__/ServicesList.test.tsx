@@ -98,6 +98,8 @@ describe('calendar', () => {
     expect(screen.getByRole('button', { name: 'Previous service date' })).toBeEnabled();
     for (let step = 0; step < 23; step += 1) tap('Next service date');
     expect(screen.getByRole('button', { name: 'Next service date' })).toBeEnabled();
+    // The last day asked for is answered, and nothing of the screen is still on its way.
+    await waitFor(() => expect(screen.queryByText('Finding your services…')).toBeNull());
   });
 
   test('the date picker is bounded, takes a picked day and ignores a dismissal', async () => {
