@@ -114,6 +114,22 @@ export const UI_SOURCE = `((SharedObject) => {
   return { ObservableState, WorkletCallback };
 })`;
 
+function permission(granted: boolean): Record<string, unknown> {
+  return { status: granted ? 'granted' : 'undetermined', granted, canAskAgain: true, expires: 'never' };
+}
+
+/**
+ * The events of Expo's native views, as Expo's runtime describes them to React Native: each
+ * prop `onSomething` is the direct event `topOnSomething`.
+ */
+export const NATIVE_VIEW_EVENTS: Record<string, string[]> = {
+  ExpoCamera: ['onCameraReady', 'onMountError', 'onBarcodeScanned', 'onAvailableLensesChanged', 'onPictureSaved', 'onResponsiveOrientationChanged'],
+};
+
+export function nativeViewEvent(prop: string): string {
+  return `top${prop.charAt(0).toUpperCase()}${prop.slice(1)}`;
+}
+
 export function createExpoModules(options: ExpoModuleOptions): Record<string, unknown> {
   const { platform, realm, loop, classes, record, appConfig, site, secureStore } = options;
   const requests: SentRequest[] = (record.requests ??= []);
@@ -297,6 +313,27 @@ export function createExpoModules(options: ExpoModuleOptions): Record<string, un
       getMaterialColors: () => realm.json({}),
       completeRefresh: () => undefined,
       withAnimation: () => undefined,
+    }),
+    ExpoCamera: module({
+      Type: realm.json({ front: 'front', back: 'back' }),
+      isModernBarcodeScannerAvailable: false,
+      toggleRecordingAsyncAvailable: false,
+      // A fresh install: the camera is not granted until the app asks, and the operator allows it.
+      getCameraPermissionsAsync: () => resolved(permission(record.permissions.includes('camera'))),
+      requestCameraPermissionsAsync: () => {
+        record.permissions.push('camera');
+        return resolved(permission(true));
+      },
+      getMicrophonePermissionsAsync: () => resolved(permission(false)),
+      requestMicrophonePermissionsAsync: () => {
+        record.permissions.push('microphone');
+        return resolved(permission(false));
+      },
+      isAvailableAsync: () => resolved(true),
+      getAvailableVideoCodecsAsync: () => resolved([]),
+      scanFromURLAsync: () => resolved([]),
+      launchScanner: () => resolved(),
+      dismissScanner: () => resolved(),
     }),
     ExpoLinking: module({
       getLinkingURL: () => null,

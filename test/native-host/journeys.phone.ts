@@ -80,11 +80,7 @@ describe('an operator on the phone', () => {
     test(`${platform}: signs in, checks a passenger in by hand from the manifest, and signs out leaving nothing stored`, async () => {
       const site = demoSite();
       await withPhone(platform, { site }, async (phone) => {
-        await phone.waitFor(SIGN_IN);
-        await phone.type('Email address', site.accounts.operator.email);
-        await phone.type('Password', DEMO_PASSWORD);
-        await phone.tap('Sign in');
-        await phone.waitFor(TODAY);
+        await signIn(phone, site);
         const stored = [...phone.secureStore.values()];
         assert.equal(stored.length, 1);
         // Readable only while unlocked, never restored to another device.
@@ -136,6 +132,54 @@ describe('an operator on the phone', () => {
     });
   }
 });
+
+describe('an operator at the door with the phone', () => {
+  for (const platform of PLATFORMS) {
+    test(`${platform}: a ticket held to the camera checks its passenger in once, at the tap; again, it is already checked in`, async () => {
+      const site = demoSite();
+      const ticket = site.tickets.find((t) => t.label === 'Hamburg express');
+      assert.ok(ticket, 'the demo site has a single ticket on the Hamburg express');
+      const passengerId = ticket.passengerIds[0];
+      await withPhone(platform, { site }, async (phone) => {
+        await signIn(phone, site);
+        await phone.tap('Hanse Express');
+        await phone.waitFor('Live manifest');
+        await phone.tap('Scan a passenger ticket');
+        await phone.tap('Allow camera access');
+        assert.deepEqual(phone.record.permissions, ['camera']);
+        await phone.cameraReady();
+        await phone.waitFor('Ready to align. Nothing is submitted until you tap Scan ticket.');
+
+        await phone.holdCode(ticket.token);
+        await phone.idle(1500);
+        assert.deepEqual(site.admin.attendanceHistory({ passengerId }), [], 'nothing is sent while the code is merely in view');
+        await phone.tap('Scan ticket');
+        await phone.waitFor('Check-in confirmed');
+        assert.ok(phone.shows(ticket.names[0] as string));
+        assert.deepEqual(
+          site.admin.attendanceHistory({ passengerId }).map((event) => [event.type, event.method]),
+          [['check_in', 'qr_scan']],
+        );
+        assert.equal(phone.record.sounds.length, 1);
+
+        await phone.tap('Scan next ticket');
+        await phone.cameraReady();
+        await phone.tap('Scan ticket');
+        await phone.waitFor('Already checked in');
+        assert.equal(site.admin.attendanceHistory({ passengerId }).length, 1);
+        phone.takeCodeAway();
+      });
+    });
+  }
+});
+
+async function signIn(phone: Phone, site: DemoSite): Promise<void> {
+  await phone.waitFor(SIGN_IN);
+  await phone.type('Email address', site.accounts.operator.email);
+  await phone.type('Password', DEMO_PASSWORD);
+  await phone.tap('Sign in');
+  await phone.waitFor(TODAY);
+}
 
 const TICKET = 'Open ticket for ';
 

@@ -3,7 +3,16 @@
 // modules and a recording Fabric UI manager. A journey reads the committed tree and sends the
 // events a phone sends (touches, text, layouts); its clock moves only when the journey waits.
 import { EXPO_CORE_SOURCE, type ExpoCoreClasses } from './expoCore';
-import { CACHE_DIRECTORY, DOCUMENT_DIRECTORY, createExpoModules, type SecureEntries, type SentRequest, type SiteHandler } from './expoModules';
+import {
+  CACHE_DIRECTORY,
+  DOCUMENT_DIRECTORY,
+  NATIVE_VIEW_EVENTS,
+  createExpoModules,
+  nativeViewEvent,
+  type SecureEntries,
+  type SentRequest,
+  type SiteHandler,
+} from './expoModules';
 import { MemoryFiles } from './fileSystem';
 import { ANDROID_WINDOW, FabricHost, type HostNode } from './fabric';
 import { newArchitectureFlags } from './featureFlags';
@@ -27,6 +36,8 @@ const APP_KEY = 'main';
 const ROOT_TAG = 1;
 /** Virtual time a wait may take before it gives up: longer than any poll or time-out of the app. */
 const WAIT_BUDGET_MS = 60_000;
+/** How often the camera's scanner reports what it sees. */
+const CAMERA_FRAME_MS = 100;
 
 export class Phone {
   readonly loop = new VirtualLoop();
@@ -38,6 +49,7 @@ export class Phone {
     alerts: [],
     opened: [],
     sounds: [],
+    permissions: [],
     requests: [],
   };
   readonly realm: BundleRealm;
@@ -47,6 +59,7 @@ export class Phone {
   readonly files = new MemoryFiles([CACHE_DIRECTORY, DOCUMENT_DIRECTORY]);
   /** Real milliseconds the bundle took to evaluate. */
   evaluationMs = 0;
+  private heldCode: number | undefined;
   private readonly callable = new Map<string, () => Record<string, (...args: unknown[]) => unknown>>();
   private readonly unhandled: unknown[] = [];
   private readonly onUnhandled = (reason: unknown, promise: Promise<unknown>): void => {
@@ -152,6 +165,54 @@ export class Phone {
     this.fabric.dispatch(input, 'topChange', { text, eventCount, previous });
     this.fabric.dispatch(input, 'topSelectionChange', { selection: { start: text.length, end: text.length } });
     await this.idle();
+  }
+
+  /** The camera preview on screen (expo-camera's native view). */
+  camera(): HostNode {
+    const found = this.fabric.visibleNodes().find((node) => node.viewName.startsWith('ViewManagerAdapter_ExpoCamera'));
+    if (!found) throw new Error(`No camera is on screen. On screen: ${JSON.stringify(this.texts())}`);
+    return found;
+  }
+
+  /** The camera reports its preview running. */
+  async cameraReady(): Promise<void> {
+    this.fabric.dispatch(this.camera(), nativeViewEvent('onCameraReady'), {});
+    await this.idle();
+  }
+
+  /**
+   * Holds a QR code in the middle of the camera's picture, a third of the window wide: the
+   * camera's scanner reports it with every analysed frame (ten a second) while a camera is on
+   * screen, until the code is taken away.
+   */
+  async holdCode(data: string): Promise<void> {
+    this.takeCodeAway();
+    const size = Math.round(ANDROID_WINDOW.width / 3);
+    const x = Math.round((ANDROID_WINDOW.width - size) / 2);
+    const y = Math.round((ANDROID_WINDOW.height - size) / 2);
+    const cornerPoints = [
+      { x, y },
+      { x: x + size, y },
+      { x: x + size, y: y + size },
+      { x, y: y + size },
+    ];
+    const report = (): void => {
+      const camera = this.fabric.visibleNodes().find((node) => node.viewName.startsWith('ViewManagerAdapter_ExpoCamera'));
+      if (!camera) return;
+      this.fabric.dispatch(
+        camera,
+        nativeViewEvent('onBarcodeScanned'),
+        { type: 'qr', data, raw: data, cornerPoints, bounds: { origin: { x, y }, size: { width: size, height: size } } },
+        false,
+      );
+    };
+    this.heldCode = this.loop.setInterval(report, CAMERA_FRAME_MS);
+    await this.idle();
+  }
+
+  takeCodeAway(): void {
+    if (this.heldCode !== undefined) this.loop.clear(this.heldCode);
+    this.heldCode = undefined;
   }
 
   labels(): string[] {
@@ -317,7 +378,18 @@ export class Phone {
       ...classes,
       modules,
       uuidv4: () => crypto.randomUUID(),
-      getViewConfig: () => realm.json({ validAttributes: {}, directEventTypes: {} }),
+      getViewConfig: (moduleName: string, viewName?: string) => {
+        const name = viewName ? `${moduleName}.${viewName}` : moduleName;
+        const events = NATIVE_VIEW_EVENTS[name];
+        if (!events) {
+          record.unexpected.add(`view:${name}`);
+          return null;
+        }
+        return realm.json({
+          validAttributes: {},
+          directEventTypes: Object.fromEntries(events.map((event) => [nativeViewEvent(event), { registrationName: event }])),
+        });
+      },
       reloadAppAsync: () => realm.promise(Promise.resolve()),
       expoModulesCoreVersion: realm.json({ version: 'headless', major: 0, minor: 0, patch: 0 }),
       cacheDir: CACHE_DIRECTORY,

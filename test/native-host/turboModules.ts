@@ -43,6 +43,8 @@ export interface HostRecord {
   opened: string[];
   /** The source of every sound played. */
   sounds: string[];
+  /** Permissions the app asked the operator for. */
+  permissions: string[];
 }
 
 export interface TurboModuleOptions {
