@@ -9,6 +9,7 @@ import { colors } from './palette';
  * font. A name missing here is a type error at the place that uses it.
  */
 export const glyphs = {
+  'alert-circle': 61715,
   'arrow-back': 61735,
   'arrow-forward-outline': 61751,
   'arrow-undo-outline': 61763,
@@ -27,6 +28,7 @@ export const glyphs = {
   'document-text-outline': 62132,
   'download-outline': 62138,
   'flashlight-outline': 62237,
+  'help-circle': 62333,
   'hourglass-outline': 62342,
   'location-outline': 62405,
   'log-out-outline': 62417,

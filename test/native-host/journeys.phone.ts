@@ -162,9 +162,9 @@ describe('an operator at the door with the phone', () => {
         );
         assert.equal(phone.record.sounds.length, 1);
 
+        // One tap per passenger: Scan next ticket arms the capture once the camera is ready again.
         await phone.tap('Scan next ticket');
         await phone.cameraReady();
-        await phone.tap('Scan ticket');
         await phone.waitFor('Already checked in');
         assert.equal(site.admin.attendanceHistory({ passengerId }).length, 1);
         phone.takeCodeAway();

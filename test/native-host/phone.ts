@@ -274,8 +274,11 @@ export class Phone {
     const g = realm.global;
     const platform = this.options.platform;
 
-    // A Hermes runtime has no WebAssembly; code that tests for it must see what the phone sees.
+    // A Hermes runtime has no WebAssembly and no shared memory; code that tests for them must
+    // see what the phone sees.
     delete g.WebAssembly;
+    delete g.SharedArrayBuffer;
+    delete g.Atomics;
     const epoch = Date.now();
     g.__hostNow = () => epoch + loop.now;
     realm.run(
