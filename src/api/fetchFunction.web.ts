@@ -1,4 +1,4 @@
-// In the browser the platform's own fetch streams bodies and refuses redirects when told to.
+// fetch and its cache mode: in the browser the platform's own fetch streams bodies and refuses redirects when told to.
 import type { PlatformRequestInit, PlatformResponse } from './httpTypes';
 
 /**

@@ -1,3 +1,4 @@
+// Secure store: expo-secure-store has no web implementation.
 import type { KeyValueStore } from './persistence';
 
 // The browser has no store that keeps a secret from scripts and extensions, so the web

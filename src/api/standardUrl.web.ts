@@ -1,5 +1,4 @@
-// Browsers follow the URL Standard, international domain names included: the web build
-// uses the browser's own parser.
+// URL: browsers follow the URL Standard, international domain names included, so the web build uses their parser.
 import type { StandardUrlConstructor } from './standardUrlTypes';
 
 export type { StandardUrl, StandardUrlConstructor } from './standardUrlTypes';

@@ -1,3 +1,4 @@
+// Files: the browser has no file system, so a download becomes a Blob behind an object URL.
 /**
  * Manifest export files in the web build: there is no file system, so a download becomes a
  * Blob behind an object URL. The preview shows that URL in a new tab (the browser shows the

@@ -38,7 +38,6 @@ import {
 import { ManifestCounts } from './ManifestCounts';
 import { PassengerList, UNLAYERED_SCROLLER } from './PassengerList';
 import { HeldWhileHidden } from '../ui/HeldWhileHidden';
-import { prewarmCamera, watchCameraPermission } from '../scanning/cameraPrewarm';
 import { PinnedSummary } from './PinnedSummary';
 import { SearchField } from './SearchField';
 import { HEADER_GAP, useManifestScroll } from './useManifestScroll';
@@ -61,9 +60,6 @@ export function ManifestScreen() {
   const [exportFormat, setExportFormat] = useState<ExportFormat | ''>('');
   const [error, setError] = useState<unknown>(undefined);
   const live = focused && foreground;
-
-  // A tap on a scan button starts the camera at once when its permission is known to be granted.
-  useEffect(watchCameraPermission, []);
 
   // The list follows the search only once typing has paused.
   useEffect(() => {
@@ -396,10 +392,7 @@ const ScanButton = memo(function ScanButton({ shown, id, disabled }: { shown: bo
       title="Scan a passenger ticket"
       icon="scan-outline"
       disabled={disabled}
-      onPress={() => {
-        prewarmCamera();
-        router.push({ pathname: '/scanner', params: { departure: id } });
-      }}
+      onPress={() => router.push({ pathname: '/scanner', params: { departure: id } })}
     />
   );
 });

@@ -1,3 +1,4 @@
+// Reading order of recycled cells: the browser's keyboard and screen readers follow the page's order.
 import { forwardRef, useCallback, useLayoutEffect, useRef, type ForwardedRef } from 'react';
 import { View, type ViewProps } from 'react-native';
 import { orderMoves } from './cellOrder';

@@ -3,7 +3,6 @@ import { useCallback } from 'react';
 import { Linking } from 'react-native';
 import type { Passenger } from '../api/records';
 import { readableText } from '../lib/siteText';
-import { prewarmCamera } from '../scanning/cameraPrewarm';
 import { callLink } from './passengerRules';
 
 /** What a passenger card's controls do: open the ticket, call the passenger, scan their ticket. */
@@ -20,7 +19,6 @@ export function usePassengerActions(passenger: Passenger, departure: string, onE
     Linking.openURL(tel).catch(onError);
   }, [tel, onError]);
   const scanTicket = useCallback(() => {
-    prewarmCamera();
     router.push({ pathname: '/scanner', params: { departure, expected_unit: unit } });
   }, [router, departure, unit]);
   return { openTicket, call: tel === undefined ? undefined : call, scanTicket };

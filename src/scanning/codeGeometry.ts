@@ -1,6 +1,6 @@
 /**
  * iOS and Android report detected codes in the camera view's own coordinates already,
- * so codes pass through unchanged (see codeGeometry.web.ts for the web camera).
+ * so codes pass through unchanged (see codeGeometry.web.ts for the web).
  */
 import type { DetectedCode } from './capture';
 

@@ -77,10 +77,6 @@ function haptic(signal: DoorSignal): void {
   }
 }
 
-export function prepareDoorFeedback(): void {
-  // Phones play their sounds off the scan flow's path already (see sound above).
-}
-
 export function signalAtDoor(signal: DoorSignal): void {
   haptic(signal);
   sound(signal);

@@ -1,10 +1,10 @@
+// Vibration and sound: the browser's Vibration API and Web Audio in place of expo-haptics and expo-audio.
 /**
  * The web build's door feedback: a vibration pattern where the browser offers one, and the
  * three door sounds synthesised with Web Audio (no file to load). A browser without either,
  * or one that refuses them, must never let that reach the screen.
  */
 import { doorTones, FLOOR } from './doorTones';
-import { whenPainted } from './paint.web';
 import type { DoorSignal } from './scannerRules';
 
 const patterns: Record<DoorSignal, number[]> = {
@@ -116,27 +116,9 @@ function vibrate(signal: DoorSignal, nav: Navigator | undefined): void {
   }
 }
 
-/**
- * Makes the audio context ahead of the first answer: making one takes long enough to hold
- * back the drawing of a result. Only once the page has had a tap, as for the sound itself.
- */
-export function prepareDoorFeedback(): void {
-  try {
-    if (typeof navigator !== 'undefined' && navigator.userActivation?.hasBeenActive === false) return;
-    const ctx = audioContext();
-    // The notes' waveforms too: building one takes as long as drawing a good part of a result.
-    if (ctx) for (const signal of Object.keys(doorTones) as DoorSignal[]) doorTones[signal].forEach((_note, index) => waveFor(ctx, signal, index));
-  } catch {
-    // Web Audio that refuses stays quiet; the answer on screen remains the signal.
-  }
-}
-
-/**
- * The vibration starts at once; the tone follows as soon as the answer is on screen, a frame
- * later at most, so that making its notes does not hold back the drawing of the answer.
- */
+/** The vibration and the tone of a scan's answer. */
 export function signalAtDoor(signal: DoorSignal): void {
   const nav = typeof navigator === 'undefined' ? undefined : navigator;
   vibrate(signal, nav);
-  whenPainted(() => sound(signal, nav));
+  sound(signal, nav);
 }

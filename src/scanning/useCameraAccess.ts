@@ -1,11 +1,7 @@
 import { useCameraPermissions, type PermissionResponse } from 'expo-camera';
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useRef } from 'react';
-import { cameraKnownGranted } from './cameraPrewarm';
 import { openAppSettings } from './settings';
-
-/** The permission as the browser reported it to the screen that opened the scanner. */
-const KNOWN_GRANTED = { status: 'granted', granted: true, canAskAgain: true, expires: 'never' } as PermissionResponse;
 
 export interface CameraAccess {
   /** The permission as last read; null until its state is known. */
@@ -22,13 +18,11 @@ export interface CameraAccess {
 /**
  * The camera permission of the scanner, with its two ways of getting it granted. The system
  * tells no one when the permission changes in its settings, so it is read again whenever the
- * app returns to the foreground and whenever the scanner regains focus. Until the scanner's
- * own first read, a grant that the opening screen already knew of (the browser tells) counts,
- * so the camera starts without waiting for that read.
+ * app returns to the foreground and whenever the scanner regains focus.
  */
 export function useCameraAccess(fail: (failure: unknown) => void, foreground: boolean): CameraAccess {
   const [read, requestPermission, getPermission] = useCameraPermissions();
-  const permission = read ?? (cameraKnownGranted() ? KNOWN_GRANTED : null);
+  const permission = read;
   const granted = permission?.granted === true;
 
   const reread = useCallback(() => {

@@ -14,8 +14,6 @@ import { changedByAttendance } from '../manifest/attendanceChanges';
 import { isUncertainFailure, scanPresentation, validateScanPayload } from './attempt';
 import { ScanCapture, type DetectedCode, type Rect } from './capture';
 import { signalAtDoor } from './feedback';
-import { afterNextPaint, drawNow } from './paint';
-import type { CameraReader } from './ScannerCamera';
 import { keptScanKey, takeAttempt, type KeptAttempt } from './keptAttempt';
 import { takeHandedCode } from './hardware/handoff';
 import { followUpDelayMs } from './doorTones';
@@ -68,8 +66,6 @@ interface Working {
   lastScan: LastScan | undefined;
   cancellation: AbortController | undefined;
   appliedScope: string;
-  /** The camera view's way of reading its current picture at once, when it has one. */
-  reader: CameraReader | undefined;
   /** "Scan next ticket" was pressed: the capture arms as soon as the new camera is ready. */
   armWhenReady: boolean;
   /** A hardware scanner's code was ignored while the running scan was being checked. */
@@ -80,13 +76,9 @@ interface Working {
 export interface CameraEvents {
   ready: () => void;
   failed: (failure?: CameraFailure) => void;
-  /** A detected code, for the intent given, else for the intent this view was drawn with. */
-  code: (code: DetectedCode, intent?: number) => void;
-  reader: (read: CameraReader | undefined) => void;
+  /** A detected code, for the intent this view was drawn with. */
+  code: (code: DetectedCode) => void;
 }
-
-/** The longest the armed state waits to be drawn for the reading that a tap starts at once. */
-const ARMED_DRAW_WAIT_MS = 100;
 
 /**
  * The longest a sent scan waits to be drawn as verifying. An answer that comes sooner is drawn
@@ -201,7 +193,6 @@ export function useScanner(): ScannerState {
       lastScan: undefined,
       cancellation: undefined,
       appliedScope: scope,
-      reader: undefined,
       armWhenReady: false,
       missed: false,
     };
@@ -338,15 +329,10 @@ export function useScanner(): ScannerState {
       entry.uncertain = false;
       attempts.changed(key, entry);
       if (!current()) return;
-      // The answer is drawn before anything else runs: it is what the operator waits for.
-      drawNow(() => {
-        drawStart();
-        setResult(answer);
-      });
+      drawStart();
+      setResult(answer);
       shown = true;
       signal(doorSignal({ result: answer }));
-      // The lists reload once the answer is on screen, so their work does not hold it back.
-      await afterNextPaint();
       await queryClient.invalidateQueries({ predicate: (query) => changedByAttendance(query.queryKey) });
     } catch (failure) {
       if (started) entry?.attempt.failed(isUncertainFailure(failure));
@@ -440,30 +426,13 @@ export function useScanner(): ScannerState {
   });
 
   /**
-   * Arms the capture for one code when the camera is ready and the frame is laid out; false
-   * when it could not. The reading or the drawing of the armed state follows.
+   * Arms the capture for one code when the camera is ready and the frame is laid out, and draws
+   * the armed state; false when it could not.
    */
   const arm = (): boolean => {
     const intent = w.capture.isReady && w.guide !== undefined && w.camera !== undefined ? w.capture.arm() : undefined;
     if (intent === undefined) return false;
-    // A camera that can read its picture at once does so before the armed state is drawn: a
-    // ticket already in the frame is on its way without waiting for that drawing. The armed
-    // state is drawn once the reading found nothing, or after a moment at most.
-    const reading = w.reader?.(intent, w.guide);
-    if (reading === undefined) {
-      refreshCopy();
-      return true;
-    }
-    let drawn = false;
-    const draw = () => {
-      if (drawn || !w.mounted) return;
-      drawn = true;
-      clearTimeout(timer);
-      // A code found meanwhile, or a cancel, has drawn the capture already.
-      if (w.capture.armedIntent === intent) refreshCopy();
-    };
-    const timer = setTimeout(draw, ARMED_DRAW_WAIT_MS);
-    reading.then(draw, draw);
+    refreshCopy();
     return true;
   };
 
@@ -561,14 +530,10 @@ export function useScanner(): ScannerState {
       setHeld(true);
       showError(new Error(cameraFailureText(failure)));
     },
-    code: (code: DetectedCode, readFor?: number) => {
-      const armed = readFor ?? intent;
-      if (armed === undefined || !w.capture.accepts(armed, code, w.guide, w.camera)) return;
+    code: (code: DetectedCode) => {
+      if (intent === undefined || !w.capture.accepts(intent, code, w.guide, w.camera)) return;
       refreshCopy();
       void scan(code.data, undefined);
-    },
-    reader: (read) => {
-      w.reader = read;
     },
   };
 

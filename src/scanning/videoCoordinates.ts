@@ -1,10 +1,10 @@
 /**
- * Brings a code that the web decoder found in a camera picture into the camera view's
- * coordinates. The video fills its view with object-fit: cover (scaled to cover, centred,
- * the overflow cut off), and a camera facing the user is drawn mirrored, so the guide-frame
- * test must see the code where the view draws it. Pure arithmetic, no platform.
+ * Brings a code found in a camera picture into the camera view's coordinates. The video fills
+ * its view with object-fit: cover (scaled to cover, centred, the overflow cut off), and a camera
+ * facing the user is drawn mirrored, so the guide-frame test must see the code where the view
+ * draws it. Pure arithmetic, no platform.
  */
-import type { DetectedCode, Point, Rect } from './capture';
+import type { DetectedCode, Point } from './capture';
 
 /** The sizes of the video element: its stream's pixels and its drawn box. */
 export interface VideoBox {
@@ -43,27 +43,4 @@ export function videoToView(data: string, corners: readonly Point[], video: Vide
     code.bounds = { origin: { x: left, y: top }, size: { width: Math.max(...xs) - left, height: Math.max(...ys) - top } };
   }
   return code;
-}
-
-/**
- * The stream's pixels that the view draws in `rect` (in the view's coordinates), grown on every
- * side by `margin` times the rectangle's smaller side and kept within the stream, on even pixels;
- * absent when the sizes are not known yet or nothing of the stream is left.
- */
-export function viewToVideo(rect: Rect, video: VideoBox, mirrored = false, margin = 0): Rect | undefined {
-  const { videoWidth, videoHeight, clientWidth, clientHeight } = video;
-  if (!positive(videoWidth) || !positive(videoHeight) || !positive(clientWidth) || !positive(clientHeight)) return undefined;
-  if (!positive(rect.width) || !positive(rect.height) || !Number.isFinite(rect.x) || !Number.isFinite(rect.y)) return undefined;
-  const cover = Math.max(clientWidth / videoWidth, clientHeight / videoHeight);
-  const offsetX = (clientWidth - videoWidth * cover) / 2;
-  const offsetY = (clientHeight - videoHeight * cover) / 2;
-  const grow = margin * Math.min(rect.width, rect.height);
-  const viewLeft = mirrored ? clientWidth - (rect.x + rect.width) : rect.x;
-  const even = (value: number) => 2 * Math.floor(value / 2);
-  const left = Math.max(0, even((viewLeft - grow - offsetX) / cover));
-  const top = Math.max(0, even((rect.y - grow - offsetY) / cover));
-  const right = Math.min(even(videoWidth), 2 * Math.ceil((viewLeft + rect.width + grow - offsetX) / cover / 2));
-  const bottom = Math.min(even(videoHeight), 2 * Math.ceil((rect.y + rect.height + grow - offsetY) / cover / 2));
-  if (right <= left || bottom <= top) return undefined;
-  return { x: left, y: top, width: right - left, height: bottom - top };
 }

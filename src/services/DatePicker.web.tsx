@@ -1,3 +1,4 @@
+// Date picker: @react-native-community/datetimepicker has no web implementation.
 import { createElement, type ChangeEvent } from 'react';
 import { Pressable, Text, View } from 'react-native';
 import { colors } from '../ui/palette';

@@ -1,3 +1,4 @@
+// Dialogs: react-native-web's Alert does nothing, so the question goes to the app's own dialog.
 import type { DestructiveConfirmation } from './confirm';
 import { confirmations } from './confirmQueue';
 

@@ -1,3 +1,4 @@
+// App state and reduced motion: the page's visibility and the media query stand for them.
 import type { LoadingMotionSources } from './loadingMotion';
 
 /**

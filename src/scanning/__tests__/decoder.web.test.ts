@@ -1,25 +1,21 @@
-import { decoderFile, decoderModule, loadDecoder, prepareDecoder } from '../decoder.web';
+import * as decoder from 'barcode-detector';
+import { decoderFile, loadDecoder } from '../decoder.web';
 
-const mockDecoder = {
-  prepareZXingModule: jest.fn(),
-  purgeZXingModule: jest.fn(),
-  BarcodeDetector: class {},
-};
+// The module that expo-camera's web scanner imports, here a stand-in.
+jest.mock('barcode-detector', () => ({ prepareZXingModule: jest.fn(), purgeZXingModule: jest.fn(), BarcodeDetector: class {} }));
 
-// The module is a part of the web build of its own; here it is the stand-in above.
-jest.mock('../decoderPart.web', () => ({ importDecoder: async () => mockDecoder }));
+const prepare = decoder.prepareZXingModule as jest.Mock;
+const purge = decoder.purgeZXingModule as jest.Mock;
 
-const prepare = mockDecoder.prepareZXingModule as jest.Mock;
-const purge = mockDecoder.purgeZXingModule;
+test.each([
+  ['the binary, at the root of the app’s own origin', 'zxing_reader.wasm', '/zxing_reader.wasm'],
+  ['any other file, where the module would look', 'zxing_reader.js', 'https://cdn.invalid/dist/zxing_reader.js'],
+])('the decoder finds %s', (_case, path, expected) => {
+  expect(decoderFile(path, 'https://cdn.invalid/dist/')).toBe(expected);
+});
 
-test('the module, once in, is pointed at the app’s own copy of the binary before anything else can ask for it', async () => {
-  prepareDecoder();
-  expect(prepare).not.toHaveBeenCalled();
-  await decoderModule();
-  expect(prepare).toHaveBeenCalledTimes(1);
-  expect(prepare).toHaveBeenLastCalledWith({ overrides: { locateFile: decoderFile }, fireImmediately: false });
-  prepareDecoder();
-  expect(prepare).toHaveBeenCalledTimes(1);
+test('the module is pointed at the app’s own copy of the binary as it loads, before anything can ask for a code', () => {
+  expect(prepare.mock.calls).toEqual([[{ overrides: { locateFile: decoderFile }, fireImmediately: false }]]);
 });
 
 test('a decoder that fails to load rejects, and is forgotten so that the next load fetches it again', async () => {
@@ -42,7 +38,7 @@ test('a browser with a detector of its own loads nothing; ours, put in place by 
   try {
     await loadDecoder();
     expect(prepare).not.toHaveBeenCalled();
-    scope.BarcodeDetector = mockDecoder.BarcodeDetector;
+    scope.BarcodeDetector = decoder.BarcodeDetector;
     await loadDecoder();
     expect(prepare).toHaveBeenLastCalledWith({ overrides: { locateFile: decoderFile }, fireImmediately: true });
   } finally {

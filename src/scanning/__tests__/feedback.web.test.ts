@@ -49,12 +49,6 @@ function webDoor(nav: object = { userActivation: { hasBeenActive: true } }): (si
   return signalAtDoor!;
 }
 
-/** The page draws the frame that shows the answer; the tone follows it. */
-function drawn(): void {
-  jest.runOnlyPendingTimers();
-  jest.runOnlyPendingTimers();
-}
-
 beforeEach(() => {
   jest.useFakeTimers();
   FakeContext.made = 0;
@@ -79,14 +73,11 @@ const frequencies = (signal: DoorSignal) => doorTones[signal].map((n) => n.frequ
 test('a confirmed check-in, anything that needs attention and a refusal sound different, from one context', () => {
   const signalAtDoor = webDoor();
   signalAtDoor('confirmed');
-  drawn();
   const [ctx] = contexts;
   expect(ctx!.frequencies).toEqual(frequencies('confirmed'));
   signalAtDoor('attention');
-  drawn();
   expect(ctx!.frequencies.slice(1)).toEqual(frequencies('attention'));
   signalAtDoor('refused');
-  drawn();
   expect(ctx!.frequencies.slice(3)).toEqual(frequencies('refused'));
   const all = (['confirmed', 'attention', 'refused'] as const).map((signal) => JSON.stringify(frequencies(signal)));
   expect(new Set(all).size).toBe(3);
@@ -95,17 +86,14 @@ test('a confirmed check-in, anything that needs attention and a refusal sound di
 
 test('nothing is made before the first tap', () => {
   webDoor({ userActivation: { hasBeenActive: false } })('confirmed');
-  drawn();
   expect(FakeContext.made).toBe(0);
 });
 
-test('the vibration starts at once; the tone waits until the answer has been drawn', () => {
+test('the vibration and the tone start with the answer', () => {
   const vibrate = jest.fn(() => true);
   const signalAtDoor = webDoor({ vibrate, userActivation: { hasBeenActive: true } });
   signalAtDoor('confirmed');
-  expect(vibrate).toHaveBeenCalledTimes(1);
-  expect(contexts.flatMap((ctx) => ctx.frequencies)).toEqual([]);
-  drawn();
+  expect(vibrate).toHaveBeenCalledWith([40]);
   expect(contexts[0]!.frequencies).toEqual(frequencies('confirmed'));
 });
 
@@ -113,7 +101,6 @@ test('a context that starts suspended plays the tone once it runs', async () => 
   FakeContext.startState = 'suspended';
   const signalAtDoor = webDoor();
   signalAtDoor('attention');
-  drawn();
   expect(contexts[0]!.frequencies).toEqual([]);
   await Promise.resolve(contexts[0]!.resume.mock.results[0]!.value);
   await Promise.resolve();
@@ -134,21 +121,4 @@ test.each<[string, unknown]>([
   expect(() => signalAtDoor('confirmed')).not.toThrow();
   expect(() => signalAtDoor('attention')).not.toThrow();
   expect(vibrate).toHaveBeenCalledTimes(2);
-});
-
-test.each([
-  ['after a tap, the context is made ahead and the first answer sounds from it', true, 1],
-  ['before the first tap, nothing is made ahead', false, 0],
-])('%s', (_case, active, made) => {
-  Object.defineProperty(globalThis, 'navigator', { value: { userActivation: { hasBeenActive: active } }, configurable: true });
-  let door: typeof import('../feedback.web') | undefined;
-  jest.isolateModules(() => {
-    door = require('../feedback.web');
-  });
-  door!.prepareDoorFeedback();
-  expect(FakeContext.made).toBe(made);
-  door!.signalAtDoor('confirmed');
-  drawn();
-  expect(FakeContext.made).toBe(made);
-  if (active) expect(contexts[0]!.frequencies).toEqual(frequencies('confirmed'));
 });

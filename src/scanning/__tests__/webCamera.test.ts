@@ -6,12 +6,11 @@ import { ZXING_WASM_SHA256 } from 'barcode-detector/ponyfill';
 import type { DetectedCode, Point } from '../capture';
 import { qrPosition } from '../capture';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
-import { decoderFile, warmPicture } from '../decoder.web';
+import { fromReported } from '../codeGeometry.web';
+import { decoderFile } from '../decoder.web';
 import { signalAtDoor } from '../feedback.web';
-import { afterNextPaint } from '../paint.web';
 import QRCode from 'qrcode';
-import { videoToView, viewToVideo, type VideoBox } from '../videoCoordinates';
-import { halvedLuma } from '../videoFrames.web';
+import { videoToView, type VideoBox } from '../videoCoordinates';
 
 const square = (x: number, y: number, size: number): Point[] => [
   { x, y },
@@ -60,44 +59,35 @@ describe('web camera code positions', () => {
   });
 
   test.each([
-    // 40.33 view pixels are cut off on the left; a view pixel is 1.5 stream pixels; edges go outwards to even pixels.
-    ['the guide frame', guide, false, 0, { x: 120, y: 70, width: 400, height: 340 }],
-    ['the guide frame, mirrored (it is centred)', guide, true, 0, { x: 120, y: 70, width: 400, height: 340 }],
-    ['a corner of the view', { x: 0, y: 0, width: 100, height: 100 }, false, 0, { x: 60, y: 0, width: 152, height: 150 }],
-    ['that corner, drawn mirrored: the other side of the stream', { x: 0, y: 0, width: 100, height: 100 }, true, 0, { x: 428, y: 0, width: 152, height: 150 }],
-    ['the guide frame and 15% of its height around it', guide, false, 0.15, { x: 68, y: 18, width: 504, height: 444 }],
-    ['a margin that runs past the stream: kept within it', guide, false, 1, { x: 0, y: 0, width: 640, height: 480 }],
-  ])('%s is read from the stream part that the view draws there', (_case, rect, mirrored, margin, area) => {
-    expect(viewToVideo(rect, video, mirrored, margin)).toEqual(area);
+    ['the centre of the stream', { x: 320, y: 240 }, false, { x: 173, y: 160 }],
+    ['its top-left pixel, cut off by the cover', { x: 0, y: 0 }, false, { x: -40.333, y: 0 }],
+    ['its bottom-right pixel', { x: 640, y: 480 }, false, { x: 386.333, y: 320 }],
+    ['its top-left pixel, drawn mirrored', { x: 0, y: 0 }, true, { x: 386.333, y: 0 }],
+    ['a point left of the centre, drawn mirrored', { x: 200, y: 240 }, true, { x: 253, y: 160 }],
+  ])('%s, as expo-camera reports it, lands where the frame draws it', (_case, raw, mirrored, view) => {
+    const [point] = fromReported(reportedByExpoCamera([raw, raw, raw], video, mirrored), video, mirrored)?.cornerPoints ?? [];
+    expect(point?.x).toBeCloseTo(view.x, 2);
+    expect(point?.y).toBeCloseTo(view.y, 2);
   });
 
-  test('a stream part stays unknown without the sizes, or for a rectangle beside the stream', () => {
-    expect(viewToVideo(guide, { ...video, videoHeight: 0 })).toBeUndefined();
-    expect(viewToVideo(guide, { ...video, clientWidth: 0 })).toBeUndefined();
-    expect(viewToVideo({ x: 400, y: 0, width: 50, height: 50 }, video)).toBeUndefined();
-    expect(viewToVideo({ ...guide, width: 0 }, video)).toBeUndefined();
+  test('a report keeps its type and text, and stays unknown without the sizes', () => {
+    const reported = reportedByExpoCamera(square(270, 190, 100), video, false);
+    expect(fromReported(reported, video)).toMatchObject({ type: 'qr', data: 'x' });
+    expect(fromReported(reported, { ...video, videoHeight: 0 })).toBeUndefined();
   });
 });
 
-describe('web camera pictures', () => {
-  test('a halved picture is the brightness plane averaged four pixels at a time, in grey, whatever the row padding', () => {
-    const scope = globalThis as { ImageData?: unknown };
-    const original = scope.ImageData;
-    scope.ImageData = class {
-      constructor(readonly data: Uint8ClampedArray, readonly width: number, readonly height: number) {}
-    };
-    try {
-      // A 4×2 plane behind 3 bytes of something else, each row padded to 6 bytes.
-      const plane = Uint8Array.from([9, 9, 9, 10, 20, 30, 41, 200, 0, 12, 22, 32, 40, 201, 0]);
-      const image = halvedLuma(plane, { offset: 3, stride: 6 }, 4, 2, new Uint8ClampedArray(2 * 1 * 4)) as ImageData;
-      expect([image.width, image.height]).toEqual([2, 1]);
-      // (10 + 20 + 12 + 22) / 4 = 16 and (30 + 41 + 32 + 40) / 4 = 35.75, rounded.
-      expect(Array.from(image.data)).toEqual([16, 16, 16, 255, 36, 36, 36, 255]);
-    } finally {
-      scope.ImageData = original;
-    }
-  });
-});
+/**
+ * A code as expo-camera 57's web scanner hands it on: the decoder's corners (in the stream's
+ * pixels) scaled by the view's height over the stream's width across and the stream's height
+ * over the view's width down, flipped across by the view's height when drawn mirrored.
+ */
+function reportedByExpoCamera(corners: readonly Point[], video: VideoBox, mirrored: boolean): DetectedCode {
+  const across = video.clientHeight / video.videoWidth;
+  const down = video.videoHeight / video.clientWidth;
+  const cornerPoints = corners.map((p) => ({ x: mirrored ? video.clientHeight - p.x * across : p.x * across, y: p.y * down }));
+  return { type: 'qr', data: 'x', cornerPoints };
+}
 
 /** Runs `work` with the decoder loaded from the package's own binary, as the browser would have it. */
 async function withDecoder(work: () => Promise<void>): Promise<void> {
@@ -121,49 +111,40 @@ async function withDecoder(work: () => Promise<void>): Promise<void> {
 }
 
 describe('web decoder', () => {
-  test('its warm-up picture holds a code that it reads, so the warm-up runs the whole reading of one', async () => {
-    await withDecoder(async () => {
-      for (const [width, height] of [[640, 480], [320, 240], [1280, 720]] as const) {
-        const found = await readBarcodes(warmPicture(width, height), { formats: ['QRCode'] });
-        expect(found.map((code) => code.text)).toEqual(['https://example.invalid/warm-up']);
-      }
-    });
-  });
-
-  test("a ticket inside the guide frame reads from the frame's part of a halved picture, where the frame draws it", async () => {
-    // A 640×480 brightness plane of a ticket's code as a camera shows it (dark modules on white), drawn in a 346×320 frame.
+  test('a ticket held in the middle of the camera, read from its picture and reported as expo-camera reports it, is inside the guide frame', async () => {
+    // A 640×480 picture of a ticket's code as a camera shows it (dark modules on white), drawn in a 346×320 frame.
     const [width, height] = [640, 480];
     const qr = QRCode.create('https://example.invalid/ticket/door-7', { errorCorrectionLevel: 'M' });
     const size = qr.modules.size;
     const scale = Math.floor(((Math.min(width, height) / (size + 8)) * 0.9));
     const left = Math.floor((width - size * scale) / 2);
     const top = Math.floor((height - size * scale) / 2);
-    const plane = new Uint8Array(width * height).fill(235);
+    const pixels = new Uint8ClampedArray(width * height * 4).fill(235);
     for (let y = 0; y < size * scale; y += 1) {
       for (let x = 0; x < size * scale; x += 1) {
-        if (qr.modules.get(Math.floor(y / scale), Math.floor(x / scale))) plane[(top + y) * width + left + x] = 16;
+        if (qr.modules.get(Math.floor(y / scale), Math.floor(x / scale))) pixels.fill(16, ((top + y) * width + left + x) * 4, ((top + y) * width + left + x) * 4 + 3);
       }
     }
     const view: VideoBox = { videoWidth: width, videoHeight: height, clientWidth: 346, clientHeight: 320 };
     const guide = { x: 40, y: 47, width: 266, height: 226 };
-    const area = viewToVideo(guide, view, false, 0.15);
-    if (!area) throw new Error('The guide frame shows no part of the stream.');
     await withDecoder(async () => {
-      const layout = { offset: area.y * width + area.x, stride: width };
-      const image = halvedLuma(plane, layout, area.width, area.height, new Uint8ClampedArray((area.width >> 1) * (area.height >> 1) * 4));
-      expect(image.width * image.height).toBeLessThan(0.75 * (width >> 1) * (height >> 1));
-      const [found, ...more] = await readBarcodes(image, { formats: ['QRCode'] });
+      const [found, ...more] = await readBarcodes(new ImageData(pixels, width, height), { formats: ['QRCode'] });
       expect(more).toEqual([]);
       expect(found?.text).toBe('https://example.invalid/ticket/door-7');
       const { topLeft, topRight, bottomRight, bottomLeft } = found!.position;
-      const corners = [topLeft, topRight, bottomRight, bottomLeft].map((p) => ({ x: p.x * 2 + area.x, y: p.y * 2 + area.y }));
-      const code = videoToView('x', corners, view);
-      expect(code && qrPosition(code, guide, { x: 0, y: 0, width: 346, height: 320 })).toBe('inside');
+      const corners = [topLeft, topRight, bottomRight, bottomLeft];
       // Where the code lies in the stream, within a module's size.
       expect(corners[0]!.x).toBeGreaterThan(left - scale);
       expect(corners[0]!.x).toBeLessThan(left + scale);
       expect(corners[0]!.y).toBeGreaterThan(top - scale);
       expect(corners[0]!.y).toBeLessThan(top + scale);
+      const frame = { x: 0, y: 0, width: 346, height: 320 };
+      for (const mirrored of [false, true]) {
+        const code = fromReported(reportedByExpoCamera(corners, view, mirrored), view, mirrored);
+        expect(code && qrPosition(code, guide, frame)).toBe('inside');
+      }
+      // As reported, without the way back, the same code is not where the frame draws it.
+      expect(qrPosition(reportedByExpoCamera(corners, view, false), guide, frame)).not.toBe('inside');
     });
   });
 
@@ -180,10 +161,7 @@ describe('web decoder', () => {
 
 describe('web door feedback', () => {
   const original = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
-  // The tone follows a frame after the vibration: each test waits for it, so none of its work
-  // runs after the test (or after the test environment is gone).
-  afterEach(async () => {
-    await afterNextPaint();
+  afterEach(() => {
     if (original) Object.defineProperty(globalThis, 'navigator', original);
   });
 

@@ -1,3 +1,4 @@
+// Hardware-scanner input: in the browser a keyboard-wedge scanner's keys reach the page's key events.
 import { useEffect, useRef } from 'react';
 import type { HardwareScannerInputProps } from './HardwareScannerInput';
 import { ScannerKeys } from './scannerKeys';

@@ -1,3 +1,4 @@
+// Screen-reader announcements: react-native-web's announceForAccessibility does nothing.
 import { StyleSheet, Text, View } from 'react-native';
 import type { ScanAnnouncerProps } from './ScanAnnouncer';
 

@@ -1,4 +1,3 @@
-import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon, colors, type IconName } from '../../ui/kit';
 import { panelFaces, type PanelKind } from '../panelFaces';
@@ -37,26 +36,7 @@ export function ScanResultPanel({ panel, standalone = false }: { panel: ResultPa
   );
 }
 
-/**
- * The panel's glyphs and type sizes, drawn where nobody sees or hears them. A browser looks up
- * and prepares a font at a size and weight the first time a page lays out text in it, which
- * would otherwise happen while the first answer waits to be drawn.
- */
-export const PanelTypeSamples = memo(function PanelTypeSamples() {
-  return (
-    <View style={styles.samples} aria-hidden importantForAccessibility="no-hide-descendants">
-      {Object.values(panelIcons).map((name) => (
-        <Icon key={name} name={name} size={64} color={colors.white} />
-      ))}
-      <Text style={styles.title}>Aa</Text>
-      <Text style={styles.name}>Aa</Text>
-      <Text style={styles.ticket}>Aa</Text>
-    </View>
-  );
-});
-
 const styles = StyleSheet.create({
-  samples: { position: 'absolute', left: 0, top: 0, opacity: 0, pointerEvents: 'none' },
   panel: {
     position: 'absolute',
     left: 0,

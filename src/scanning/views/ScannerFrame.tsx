@@ -1,10 +1,9 @@
 import { memo } from 'react';
-import { Platform, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import { Icon, colors } from '../../ui/kit';
 import { ScannerCamera } from '../ScannerCamera';
 import type { ResultPanel } from '../scannerRules';
-import { PanelTypeSamples, ScanResultPanel } from './ScanResultPanel';
-import { useCameraSlot } from './retiringCamera';
+import { ScanResultPanel } from './ScanResultPanel';
 import type { CameraEvents, CaptureCopy } from '../useScanner';
 
 export interface ScannerFrameProps {
@@ -28,25 +27,18 @@ export function ScannerFrame(props: ScannerFrameProps) {
   const showLive = live && copy.enabled;
   const result = showLive ? undefined : panel;
   // Drawn only once the capture has an epoch for this preview, so no camera starts under an old one.
-  const slot = useCameraSlot(showLive ? copy.epoch : undefined);
-  // A view whose preview stopped, on its way out: hidden under the panel, reporting nothing.
-  const retired = slot !== undefined && !showLive;
+  const epoch = showLive ? copy.epoch : undefined;
   return (
     <View testID="scanner-camera-frame" style={styles.cameraFrame} onLayout={onLayout}>
-      {/* The browser makes the panel's fonts ready while the camera runs (see PanelTypeSamples). */}
-      {Platform.OS === 'web' ? <PanelTypeSamples /> : null}
-      {slot !== undefined ? (
-        <View style={[StyleSheet.absoluteFill, retired && styles.hidden]}>
-          <ScannerCamera
-            key={slot}
-            torch={torch}
-            scanning={!retired && copy.intent !== undefined}
-            onReady={retired ? ignored : camera.ready}
-            onFailure={retired ? ignored : camera.failed}
-            onCode={retired ? ignored : camera.code}
-            onReader={camera.reader}
-          />
-        </View>
+      {epoch !== undefined ? (
+        <ScannerCamera
+          key={epoch}
+          torch={torch}
+          scanning={copy.intent !== undefined}
+          onReady={camera.ready}
+          onFailure={camera.failed}
+          onCode={camera.code}
+        />
       ) : null}
       {showLive ? null : result ? (
         <ScanResultPanel panel={result} />
@@ -61,8 +53,6 @@ export function ScannerFrame(props: ScannerFrameProps) {
     </View>
   );
 }
-
-const ignored = () => undefined;
 
 /**
  * The guide frame: four corner marks that take no touches; its layout is in the camera view's

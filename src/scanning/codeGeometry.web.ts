@@ -1,0 +1,34 @@
+// expo-camera's web scanner: it reports codes in coordinates of its own, not in the view's.
+/**
+ * expo-camera 57 on the web scales the decoder's corners by the view's height over the stream's
+ * width across, and by the stream's height over the view's width down (flipping across by the
+ * view's height for a camera it draws mirrored), and ignores the cut-off of the video's
+ * object-fit: cover. The guide-frame test needs the code where the view draws it, so each corner
+ * is taken back to the stream's pixels and then drawn as the video draws it.
+ */
+import type { DetectedCode, Point } from './capture';
+import { videoToView, type VideoBox } from './videoCoordinates';
+
+/** The code in the view's coordinates; as reported when the video's sizes are not known. */
+export function inViewCoordinates(code: DetectedCode, host: unknown): DetectedCode {
+  const video = typeof HTMLElement !== 'undefined' && host instanceof HTMLElement ? host.querySelector('video') : null;
+  if (video === null || code.cornerPoints === undefined || code.cornerPoints.length === 0) return code;
+  // A camera it takes for one facing the user is drawn flipped left to right.
+  const transform = getComputedStyle(video).transform;
+  const mirrored = transform !== 'none' && transform !== '' && new DOMMatrixReadOnly(transform).a < 0;
+  return fromReported(code, video, mirrored) ?? code;
+}
+
+/** The code that expo-camera reported for a video of these sizes, as the view draws it. */
+export function fromReported(code: DetectedCode, video: VideoBox, mirrored = false): DetectedCode | undefined {
+  const { videoWidth, videoHeight } = video;
+  // The sizes the camera read when it reported the code.
+  const viewWidth = video.clientWidth || videoWidth;
+  const viewHeight = video.clientHeight || videoHeight;
+  if (!(videoWidth > 0 && videoHeight > 0 && viewWidth > 0 && viewHeight > 0)) return undefined;
+  const across = viewHeight / videoWidth;
+  const down = videoHeight / viewWidth;
+  const stream = (p: Point): Point => ({ x: (mirrored ? viewHeight - p.x : p.x) / across, y: p.y / down });
+  const mapped = videoToView(code.data, (code.cornerPoints ?? []).map(stream), video, mirrored);
+  return mapped && { ...mapped, type: code.type };
+}
