@@ -1,6 +1,6 @@
-import { lazyScreen } from '../ui/lazyScreen';
+import { departureScreen } from '../manifest/loadDepartureScreens';
 
-const PassengerDetail = lazyScreen(() => import('../manifest/departureScreens').then((part) => part.PassengerDetail));
+const PassengerDetail = departureScreen((part) => part.PassengerDetail);
 
 export default function PassengerRoute() {
   return <PassengerDetail />;

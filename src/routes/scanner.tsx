@@ -1,6 +1,6 @@
-import { lazyScreen } from '../ui/lazyScreen';
+import { departureScreen } from '../manifest/loadDepartureScreens';
 
-const Scanner = lazyScreen(() => import('../manifest/departureScreens').then((part) => part.Scanner));
+const Scanner = departureScreen((part) => part.Scanner);
 
 export default function ScannerRoute() {
   return <Scanner />;

@@ -1,5 +1,5 @@
 import { useIsFocused, useRouter } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Image, Pressable, RefreshControl, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
 import type { Departure } from '../api/records';
 import { readableText } from '../lib/siteText';
@@ -18,6 +18,7 @@ import {
   Screen,
   s,
 } from '../ui/kit';
+import { departureScreen } from '../manifest/loadDepartureScreens';
 import { colors } from '../ui/palette';
 import { useOperator } from '../workspace/OperatorProvider';
 import { useLive } from '../workspace/useLive';
@@ -56,6 +57,8 @@ export function ServicesList({ history = false }: ServicesListProps) {
   const live = focused && foreground;
 
   const query = useDeparturesQuery(shown, live);
+  // A departure's screens load once its list is shown, so the one tapped next opens at once.
+  useEffect(() => departureScreen.preload(), []);
 
   const { data, error, isError, isLoading, isFetching, isRefetching, isFetchingNextPage, hasNextPage } = query;
   const { fetchNextPage, refetch } = query;

@@ -1,16 +1,21 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { lazyScreen } from './lazyScreen';
+import { lazyScreens } from './lazyScreen';
 
-/** The loads of the screen's code, which the test lets finish. */
+/** The loads of the screens' module, which the test lets finish. */
 const loads: ((ok: boolean) => void)[] = [];
-const Scanner = () => <Text>Scanner</Text>;
-const ScannerScreen = lazyScreen(
+const module = {
+  Scanner: () => <Text>Scanner</Text>,
+  Ticket: () => <Text>Ticket</Text>,
+};
+const departureScreen = lazyScreens(
   () =>
-    new Promise((resolve, reject) => {
-      loads.push((ok) => (ok ? resolve(Scanner) : reject(new TypeError('Failed to fetch'))));
+    new Promise<typeof module>((resolve, reject) => {
+      loads.push((ok) => (ok ? resolve(module) : reject(new TypeError('Failed to fetch'))));
     }),
 );
+const ScannerScreen = departureScreen((part) => part.Scanner);
+const TicketScreen = departureScreen((part) => part.Ticket);
 
 async function finishLoad(ok: boolean) {
   await waitFor(() => expect(loads.length).toBe(1));
@@ -18,7 +23,7 @@ async function finishLoad(ok: boolean) {
   await act(async () => finish?.(ok));
 }
 
-// The screen keeps what it loaded for the rest of the run, so these run in this order.
+// The screens keep what they loaded for the rest of the run, so these run in this order.
 test('a failed load says so; "Try again" loads the screen', async () => {
   // React reports the error that the screen caught; here it is the one the test made.
   const reported = jest.spyOn(console, 'error').mockImplementation(() => undefined);
@@ -35,8 +40,12 @@ test('a failed load says so; "Try again" loads the screen', async () => {
   reported.mockRestore();
 });
 
-test('once loaded, the screen opens again at once, with nothing loaded again', () => {
-  render(<ScannerScreen />);
-  expect(screen.getByText('Scanner')).toBeTruthy();
+test.each([
+  ['the screen that loaded it, opened again', ScannerScreen, 'Scanner'],
+  ['another screen of the same module, opened for the first time', TicketScreen, 'Ticket'],
+])('once the module is in, %s mounts at once, with nothing loaded again', (_case, Shown, text) => {
+  render(<Shown />);
+  expect(screen.getByText(text)).toBeTruthy();
+  expect(screen.queryByText('Loading…')).toBeNull();
   expect(loads.length).toBe(0);
 });

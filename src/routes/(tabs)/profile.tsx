@@ -1,6 +1,6 @@
-import { lazyScreen } from '../../ui/lazyScreen';
+import { lazyScreens } from '../../ui/lazyScreen';
 
-const Profile = lazyScreen(() => import('../../account/Profile').then((part) => part.Profile));
+const Profile = lazyScreens(() => import('../../account/Profile'))((part) => part.Profile);
 
 export default function ProfileRoute() {
   return <Profile />;

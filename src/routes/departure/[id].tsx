@@ -1,6 +1,6 @@
-import { lazyScreen } from '../../ui/lazyScreen';
+import { departureScreen } from '../../manifest/loadDepartureScreens';
 
-const ManifestScreen = lazyScreen(() => import('../../manifest/departureScreens').then((part) => part.ManifestScreen));
+const ManifestScreen = departureScreen((part) => part.ManifestScreen);
 
 export default function DepartureRoute() {
   return <ManifestScreen />;
