@@ -6,7 +6,7 @@
  * carry thousands of array literals and regular expressions compiled ahead of time.
  */
 import punycode from 'punycode/';
-import { PATTERNS, TABLES } from './idnaTables';
+import { PATTERNS, TABLES, TEXTS } from './idnaTables';
 
 const VALID = 0;
 const DISALLOWED = 1;
@@ -24,7 +24,6 @@ interface Mapping {
 
 interface Tables {
   ranges: string;
-  texts: string;
   atoms: readonly string[];
   classAtoms: readonly (readonly number[])[];
 }
@@ -41,8 +40,8 @@ let mapping: Mapping | undefined;
 
 function mappingTable(): Mapping {
   if (mapping) return mapping;
-  const { ranges, texts: joined } = tables();
-  const texts = joined.split('\u0000');
+  const { ranges } = tables();
+  const texts = TEXTS.split('\u0000');
   const table: Mapping = { starts: [], statuses: [], targets: [] };
   let start = 0;
   let text = 0;

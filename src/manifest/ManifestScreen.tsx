@@ -49,16 +49,6 @@ import { ManifestHardwareScans } from '../scanning/hardware/ManifestHardwareScan
 type ExportFormat = 'pdf' | 'csv';
 
 /** One departure's live passenger list, with search, filters, scanning and exports. */
-/**
- * The screens a manifest leads to load with it (on the web, their chunks), so a ticket or the
- * scanner opened after the connection has dropped still opens, and opens without a wait.
- */
-function loadLinkedScreens(): void {
-  // A chunk that cannot be fetched now is fetched again when its screen opens, which reports it.
-  import('./PassengerDetail').catch(() => undefined);
-  import('../scanning/Scanner').catch(() => undefined);
-}
-
 export function ManifestScreen() {
   const { api, owner, foreground, offline, config, accent, refresh } = useOperator();
   const router = useRouter();
@@ -74,7 +64,6 @@ export function ManifestScreen() {
 
   // A tap on a scan button starts the camera at once when its permission is known to be granted.
   useEffect(watchCameraPermission, []);
-  useEffect(loadLinkedScreens, []);
 
   // The list follows the search only once typing has paused.
   useEffect(() => {

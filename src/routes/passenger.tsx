@@ -1,6 +1,6 @@
 import { lazyScreen } from '../ui/lazyScreen';
 
-const PassengerDetail = lazyScreen(() => import('../manifest/PassengerDetail').then((part) => part.PassengerDetail));
+const PassengerDetail = lazyScreen(() => import('../manifest/departureScreens').then((part) => part.PassengerDetail));
 
 export default function PassengerRoute() {
   return <PassengerDetail />;

@@ -1,6 +1,6 @@
 import { lazyScreen } from '../ui/lazyScreen';
 
-const Scanner = lazyScreen(() => import('../scanning/Scanner').then((part) => part.Scanner));
+const Scanner = lazyScreen(() => import('../manifest/departureScreens').then((part) => part.Scanner));
 
 export default function ScannerRoute() {
   return <Scanner />;

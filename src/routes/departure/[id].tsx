@@ -1,6 +1,6 @@
 import { lazyScreen } from '../../ui/lazyScreen';
 
-const ManifestScreen = lazyScreen(() => import('../../manifest/ManifestScreen').then((part) => part.ManifestScreen));
+const ManifestScreen = lazyScreen(() => import('../../manifest/departureScreens').then((part) => part.ManifestScreen));
 
 export default function DepartureRoute() {
   return <ManifestScreen />;
