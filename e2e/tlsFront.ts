@@ -60,6 +60,10 @@ export async function startTlsFront(host: string, target: string): Promise<TlsFr
       },
     );
     forward.on('error', () => res.destroy());
+    // A client that gives up (a time-out) closes its side; the site's side closes with it.
+    res.on('close', () => {
+      if (!res.writableFinished) forward.destroy();
+    });
     req.pipe(forward);
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
