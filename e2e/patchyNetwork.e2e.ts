@@ -109,7 +109,11 @@ test('two minutes of patchy network on a manifest: never thrown out, never false
     if (!box) throw new Error('The first card is not on screen.');
     const topBefore = await topCard(page);
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.wheel(0, 900);
+    // Down past the passengers who boarded first, as a conductor halfway through the door would be.
+    for (let step = 0; step < 4; step += 1) {
+      await page.mouse.wheel(0, 700);
+      await sleep(150);
+    }
     // The scroll has settled once the same card stays on top.
     let startedOn = '';
     for (let read = 0; read < 40; read += 1) {

@@ -57,6 +57,10 @@ export async function startTlsFront(host: string, target: string): Promise<TlsFr
         }
         res.writeHead(answer.statusCode ?? 502, headers);
         answer.pipe(res);
+        // An answer cut short at the site is cut short here too, not ended as if it were whole.
+        answer.on('close', () => {
+          if (!answer.complete) res.destroy();
+        });
       },
     );
     forward.on('error', () => res.destroy());
