@@ -92,8 +92,12 @@ test('two minutes of patchy network on a manifest: never thrown out, never false
   });
   const { page } = journey;
   const checkIns: string[] = [];
+  const refreshTokens: string[] = [];
   let watcher: ReturnType<typeof watch> | undefined;
   page.on('request', (request) => {
+    if (request.method() === 'POST' && routeOf(request.url()) === 'auth/refresh') {
+      refreshTokens.push((JSON.parse(request.postData() ?? '{}') as { refresh_token?: string }).refresh_token ?? '');
+    }
     if (request.method() === 'POST' && /\/check-in$/.test(routeOf(request.url()))) {
       checkIns.push((JSON.parse(request.postData() ?? '{}') as { action_id?: string }).action_id ?? '');
     }
@@ -149,12 +153,16 @@ test('two minutes of patchy network on a manifest: never thrown out, never false
 
     // The access token expires, and the answer to its refresh is lost after the site rotated.
     const refreshesBefore = network.events.filter((e) => e.route === 'auth/refresh').length;
+    const sentBefore = refreshTokens.length;
     network.loseAnswer({ route: 'auth/refresh', method: 'POST' });
     shift.ms += 16 * 60 * 1000;
     const refreshes = () => network.events.filter((e) => e.route === 'auth/refresh').slice(refreshesBefore).map((e) => e.outcome);
     for (let waited = 0; waited < 60000 && refreshes().length < 2; waited += 250) await sleep(250);
     // The same refresh token again: the site answers it with the tokens of the rotation it made.
     expect(refreshes()).toEqual(['answer lost', 'answered']);
+    // The app itself sent the refresh again, with the token whose answer it never got.
+    expect(refreshTokens.slice(sentBefore)).toHaveLength(2);
+    expect(refreshTokens[sentBefore + 1]).toBe(refreshTokens[sentBefore]);
     await page.getByText('Live manifest').first().waitFor({ timeout: 60000 });
 
     // A manual check-in whose answer is lost after the site recorded it.
@@ -175,7 +183,7 @@ test('two minutes of patchy network on a manifest: never thrown out, never false
       return button !== undefined && button.getAttribute('aria-disabled') !== 'true';
     }, undefined, { timeout: 30000 });
     await retry.click();
-    await page.getByText(/Original action safely retried/).waitFor({ timeout: 30000 });
+    await page.getByText(/Original action safely retried/).first().waitFor({ timeout: 30000 });
     await journey.screenshot('check-in-retried');
     expect(checkIns).toHaveLength(2);
     expect(checkIns[1]).toBe(checkIns[0]);
