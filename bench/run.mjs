@@ -9,11 +9,11 @@ import { fileURLToPath } from 'node:url';
 
 const benchDir = dirname(fileURLToPath(import.meta.url));
 const rootDir = join(benchDir, '..');
-const all = ['size', 'startup', 'validation', 'fuzz', 'request-budget', 'scroll', 'door', 'scanner-open', 'memory', 'scan-reliability', 'export-faults'];
+const all = ['size', 'startup', 'validation', 'fuzz', 'request-budget', 'scroll', 'door', 'scanner-open', 'memory', 'phone', 'scan-reliability', 'export-faults'];
 const chosen = process.argv.slice(2);
 const benches = (chosen.length > 0 ? chosen : all).filter((name) => existsSync(join(benchDir, `${name}.ts`)));
 
-for (const build of ['app-web', 'baseline-web', 'app-android', 'baseline-android']) {
+for (const build of ['app-web', 'baseline-web', 'app-android', 'baseline-android', 'app-android-js', 'baseline-android-js']) {
   rmSync(join(benchDir, 'out', build), { recursive: true, force: true });
 }
 

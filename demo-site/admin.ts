@@ -120,8 +120,8 @@ export function adminControls(ctx: SiteContext, rng: SeededRandom = new SeededRa
         .map((e) => ({ ...e }));
     },
     /** Signs the operator in on another device; gives back that device's session record. */
-    signInDevice(email: string, name = 'Depot tablet') {
-      return startSession(ctx, account(email), name);
+    signInDevice(email: string, name = 'Depot tablet', platform = 'android') {
+      return startSession(ctx, account(email), name, platform);
     },
     /** Ends every session of an account (a password change on the website does this). */
     signOutEverywhere(email: string): void {

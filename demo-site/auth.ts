@@ -25,8 +25,16 @@ function deviceName(request: Request): string {
   return '';
 }
 
+function devicePlatform(request: Request): string {
+  const agent = request.headers.get('user-agent') ?? '';
+  if (/iphone|ipad/i.test(agent)) return 'ios';
+  if (/android/i.test(agent)) return 'android';
+  if (/mozilla|chrome|safari|firefox/i.test(agent)) return 'web';
+  return '';
+}
+
 /** Starts a new device session and answers with its tokens. */
-export function startSession(ctx: SiteContext, account: Account, name: string) {
+export function startSession(ctx: SiteContext, account: Account, name: string, platform = '') {
   const now = ctx.now();
   const access = issueToken('dat');
   const refresh = issueToken('drt');
@@ -34,7 +42,9 @@ export function startSession(ctx: SiteContext, account: Account, name: string) {
     id: secureHex(24),
     userId: account.id,
     name,
+    platform,
     createdAt: now,
+    lastSeen: now,
     accessDigest: digest(access),
     accessExpires: now + ctx.accessLifetimeMs,
     refreshDigest: digest(refresh),
@@ -75,6 +85,7 @@ export function bearer(ctx: SiteContext, request: Request, allowExpired = false)
   if (!allowExpired && session.accessExpires <= ctx.now()) {
     throw new ApiFailure(401, 'dorv_token_expired', 'Your session expired. Please sign in again.');
   }
+  session.lastSeen = ctx.now();
   return { account, sessionId: session.id, session };
 }
 
@@ -170,7 +181,7 @@ async function passwordMatches(ctx: SiteContext, request: Request, email: string
 }
 
 function applicationAnswer(ctx: SiteContext, account: Account, request: Request) {
-  return { ...startSession(ctx, account, deviceName(request)), email: mailRecord(account) };
+  return { ...startSession(ctx, account, deviceName(request), devicePlatform(request)), email: mailRecord(account) };
 }
 
 export async function login(ctx: SiteContext, request: Request) {
@@ -180,7 +191,7 @@ export async function login(ctx: SiteContext, request: Request) {
   if (!account.application) {
     throw new ApiFailure(403, 'dorv_operator_application_required', 'This website account has no operator application yet. Add your phone number and accept the policy to apply.');
   }
-  return startSession(ctx, account, deviceName(request));
+  return startSession(ctx, account, deviceName(request), devicePlatform(request));
 }
 
 export async function register(ctx: SiteContext, request: Request) {
@@ -270,6 +281,7 @@ export async function refresh(ctx: SiteContext, request: Request) {
   session.accessDigest = digest(access);
   session.refreshDigest = digest(next);
   session.accessExpires = ctx.now() + ctx.accessLifetimeMs;
+  session.lastSeen = ctx.now();
   ctx.state.tokens.set(session.accessDigest, { sessionId: session.id, kind: 'access' });
   ctx.state.tokens.set(session.refreshDigest, { sessionId: session.id, kind: 'refresh' });
   const answer = sessionRecord(account, session, access, next);

@@ -134,7 +134,11 @@ export interface DeviceSession {
   id: string;
   userId: number;
   name: string;
+  /** "ios", "android" or "web" as the sign-in's browser or app told; empty when it did not. */
+  platform: string;
   createdAt: number;
+  /** The last time the session's tokens were used or refreshed. */
+  lastSeen: number;
   accessDigest: string;
   accessExpires: number;
   refreshDigest: string;

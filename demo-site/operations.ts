@@ -212,6 +212,23 @@ export async function attendanceAction(ctx: SiteContext, request: Request, id: s
   return result(ctx, departure, passenger, granted, rule.outcome, false);
 }
 
+/**
+ * What the site tells the door about a ticket of another departure: whom it names (one traveller's
+ * name, the first on a ticket of several) and the bus and time it is for. Nothing else of that
+ * departure or its passengers.
+ */
+function wrongDepartureData(state: SiteContext['state'], ticket: { departureId: string; units: number[] }): Record<string, unknown> {
+  const data: Record<string, unknown> = {};
+  const traveller = state.passengers.find((p) => p.id === ticket.units[0]);
+  if (traveller) data.passenger = { name: traveller.name };
+  const other = state.departures.find((d) => d.id === ticket.departureId);
+  if (other) {
+    const bus = state.buses.find((b) => b.id === other.busId);
+    data.departure = { bus_name: bus?.name ?? '', bus_number: bus?.number ?? '', date: other.date, departure_time: other.departureTime };
+  }
+  return data;
+}
+
 function notEligible(ctx: SiteContext, passenger: Passenger): ApiFailure {
   const status = ctx.state.orders.get(passenger.orderId)?.status ?? '';
   return new ApiFailure(422, 'dorv_ticket_not_eligible', `This ticket is not eligible for boarding (booking ${status}).`);
@@ -232,7 +249,7 @@ export async function scan(ctx: SiteContext, request: Request, id: string) {
   if (!granted.includes('scan')) throw new ApiFailure(403, 'dorv_action_not_allowed', 'Your assignment does not allow ticket scanning.');
   const ticket = resolvePayload(ctx.state, ctx.key, payload);
   if (ticket.departureId !== departure.id) {
-    throw new ApiFailure(422, 'dorv_wrong_departure', 'This ticket is for another departure.');
+    throw new ApiFailure(422, 'dorv_wrong_departure', 'This ticket is for another departure.', wrongDepartureData(ctx.state, ticket));
   }
   if (expected !== undefined && !ticket.units.includes(expected)) {
     throw new ApiFailure(422, 'dorv_unexpected_ticket', 'This ticket does not belong to the expected passenger.');

@@ -71,8 +71,8 @@ function bracketed(address: string): string {
  * was pointed at this machine (DNS rebinding) would otherwise read the ticket pages through
  * the visitor's browser.
  */
-function answeredHosts(listen: string, site: string, extra: string[]): Set<string> {
-  const names = [...LOOPBACK_HOSTS, new URL(site).hostname, ...extra];
+function answeredHosts(listen: string, extra: string[]): Set<string> {
+  const names = [...LOOPBACK_HOSTS, ...extra];
   if (EVERY_ADDRESS.includes(listen)) {
     for (const list of Object.values(networkInterfaces())) for (const entry of list ?? []) names.push(bracketed(entry.address));
   } else {
@@ -124,7 +124,9 @@ export function startDemoServer(options: DemoServerOptions): Promise<DemoServer>
   const { site } = options;
   const allowed = options.corsOrigins ?? [];
   const listen = options.host ?? '127.0.0.1';
-  const hosts = answeredHosts(listen, site.siteUrl, options.hosts ?? []);
+  const hosts = answeredHosts(listen, options.hosts ?? []);
+  // The site's own name, for an HTTPS front that forwards it; read per request, as the site behind may change.
+  const answers = (name: string) => hosts.has(name) || name === new URL(site.siteUrl).hostname;
   // Node looks for slow clients every `connectionsCheckingInterval`; the default (30 s) is far longer than the time-outs.
   const requestTimeout = options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
   const headersTimeout = Math.min(options.headersTimeoutMs ?? HEADERS_TIMEOUT_MS, requestTimeout);
@@ -134,7 +136,7 @@ export function startDemoServer(options: DemoServerOptions): Promise<DemoServer>
       const { network } = options;
       if (network && !network.admit(req, res)) return;
       const name = hostName(req.headers.host ?? '');
-      if (name === undefined || !hosts.has(name)) {
+      if (name === undefined || !answers(name)) {
         res.writeHead(421, { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store', connection: 'close' });
         res.end('This server does not answer for that host name.\n');
         return;

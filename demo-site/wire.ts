@@ -184,6 +184,8 @@ export function deviceRecord(state: DemoState, session: DeviceSession, current: 
     created_at: isoAt(session.createdAt, state.timezone),
     expires_at: Math.floor(session.refreshExpires / 1000),
     current,
+    ...(session.platform === '' ? {} : { platform: session.platform }),
+    last_seen: isoAt(session.lastSeen, state.timezone),
   };
 }
 

@@ -23,7 +23,7 @@ async function recordAction(journey: DemoJourney, button: string, reason: string
   const { page } = journey;
   await page.getByRole('button', { name: button }).click();
   if (confirmation) {
-    await page.getByRole('alertdialog', { name: confirmation }).waitFor();
+    await page.getByRole('dialog', { name: confirmation }).waitFor();
     await journey.screenshot('reverse-confirmation');
     await answerConfirmation(journey, confirmation, 'Continue');
   }
@@ -90,7 +90,7 @@ test('an operator’s day: manual check-in, reversal and no-show; revoke another
     await journey.screenshot('account');
     // The confirmation is drawn in the app: focus starts on "Cancel", stays inside, and Escape cancels.
     await page.getByRole('button', { name: 'Revoke device access' }).click();
-    const dialog = page.getByRole('alertdialog', { name: 'Revoke this device?' });
+    const dialog = page.getByRole('dialog', { name: 'Revoke this device?' });
     await dialog.waitFor();
     await expect(dialog.getByText('It will need to sign in again before accessing passenger information.').count()).resolves.toBe(1);
     await journey.screenshot('revoke-confirmation');

@@ -27,7 +27,7 @@ export async function signIn(journey: DemoJourney, email: string, password = dem
 
 /** Answers the app's own confirmation dialog titled `title` with `button`; it closes. */
 export async function answerConfirmation(journey: Journey, title: string, button: string): Promise<void> {
-  const dialog = journey.page.getByRole('alertdialog', { name: title });
+  const dialog = journey.page.getByRole('dialog', { name: title });
   await dialog.waitFor();
   await dialog.getByRole('button', { name: button, exact: true }).click();
   await dialog.waitFor({ state: 'detached' });

@@ -2,17 +2,17 @@
 // presses Enter. No camera is involved.
 import type { Page } from 'playwright-core';
 import { demoPassword, openDemoJourney, signIn, type DemoJourney } from './demo';
-import { tones, type Tone } from '../src/ui/palette';
+import { panelFaces, type PanelKind } from '../src/scanning/panelFaces';
 
 function rgb(hex: string): string {
   const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
   return `rgb(${r}, ${g}, ${b})`;
 }
 
-async function expectResultPanel(page: Page, tone: Tone, title: string): Promise<void> {
+async function expectResultPanel(page: Page, kind: PanelKind, title: string): Promise<void> {
   const panel = page.getByTestId('scan-result-panel');
   await panel.getByText(title, { exact: true }).waitFor();
-  expect(await panel.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(rgb(tones[tone].ink));
+  expect(await panel.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(rgb(panelFaces[kind].fill));
 }
 
 /**
@@ -72,19 +72,19 @@ test('on the scanner, a fast burst and Enter checks in, the same again is alread
     await page.getByText('Scan a boarding ticket').waitFor();
 
     await pullTrigger(page, ticket.token);
-    await expectResultPanel(page, 'success', 'Check-in confirmed');
+    await expectResultPanel(page, 'confirmed', 'Check-in confirmed');
     await journey.screenshot('trigger-confirmed');
     expect(site.admin.attendanceHistory({ passengerId: passenger })).toHaveLength(1);
 
     await pullTrigger(page, ticket.token);
-    await expectResultPanel(page, 'warning', 'Already checked in');
+    await expectResultPanel(page, 'already', 'Already checked in');
     expect(scanRequests(journey)).toHaveLength(2);
 
     // A person typing the same text is no scanner: nothing is sent. The next real burst, a ticket
     // of another departure, is the only request after it.
     await pullTrigger(page, ticket.token, 80);
     await pullTrigger(page, otherTicket(journey).token);
-    await expectResultPanel(page, 'danger', 'This ticket is for another departure.');
+    await expectResultPanel(page, 'refused', 'This ticket is for another departure.');
     expect(scanRequests(journey)).toHaveLength(3);
     expect(site.admin.attendanceHistory({ passengerId: passenger })).toHaveLength(1);
     expect(journey.foreign).toEqual([]);
@@ -110,12 +110,79 @@ test('on a fresh manifest, a fast burst and Enter opens the scanner for that dep
 
     await pullTrigger(page, ticket.token);
     await page.getByText('Scan a boarding ticket').waitFor();
-    await expectResultPanel(page, 'success', 'Check-in confirmed');
+    await expectResultPanel(page, 'confirmed', 'Check-in confirmed');
     await journey.screenshot('from-manifest-confirmed');
     expect(site.admin.attendanceHistory({ passengerId: ticket.passengerIds[0] ?? 0 })).toHaveLength(1);
     // The code went in the request body only, never into an address.
     expect(page.url()).not.toContain(ticket.token);
     expect(journey.siteRequests.some((url) => url.includes(encodeURIComponent(ticket.token)) || url.includes(ticket.token))).toBe(false);
+  } finally {
+    await journey.close();
+  }
+});
+
+test("a pull for B while A is being checked: A's result, then the word to scan B again; B's next pull checks B in", async () => {
+  const journey = await openDemoJourney('hardware-scanner-second-passenger');
+  const { page, site } = journey;
+  try {
+    const a = expressTicket(journey);
+    const b = site.tickets.find(
+      (t) =>
+        t.departureId === a.departureId && t !== a && t.passengerIds.length === 1 && t.label === '' &&
+        site.admin.attendanceHistory({ passengerId: t.passengerIds[0] ?? 0 }).length === 0,
+    );
+    if (!b) throw new Error('The demo site has no second single ticket on the Hamburg express.');
+    await openManifest(journey);
+    await page.getByRole('button', { name: 'Scan a passenger ticket' }).click();
+    await page.getByText('Scan a boarding ticket').waitFor();
+
+    // A's answer is held back until B's pull is in.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let holding = true;
+    let arrived: () => void = () => undefined;
+    const sent = new Promise<void>((resolve) => {
+      arrived = resolve;
+    });
+    await page.route(
+      (url) => /\/departures\/[^/]+\/scan$/.test(url.searchParams.get('rest_route') ?? ''),
+      async (route) => {
+        if (holding) {
+          arrived();
+          await held;
+        }
+        await route.fallback();
+      },
+    );
+    await pullTrigger(page, a.token);
+    await sent;
+    await pullTrigger(page, b.token);
+    await page.getByText('The scanned code was ignored: the previous scan is still being verified.').waitFor();
+    holding = false;
+    release();
+
+    await expectResultPanel(page, 'confirmed', 'Check-in confirmed');
+    const panel = page.getByTestId('scan-result-panel');
+    await panel.getByText(a.names[0] ?? '', { exact: true }).waitFor();
+    await panel.getByText('Another code was scanned while this one was being checked. Scan it again.', { exact: true }).waitFor();
+    await journey.screenshot('second-passenger-scan-again');
+    expect(scanRequests(journey)).toHaveLength(1);
+    expect(site.admin.attendanceHistory({ passengerId: b.passengerIds[0] ?? 0 })).toEqual([]);
+
+    // B again: its own check-in, and the word is gone.
+    await pullTrigger(page, b.token);
+    await panel.getByText(b.names[0] ?? '', { exact: true }).waitFor();
+    await expectResultPanel(page, 'confirmed', 'Check-in confirmed');
+    expect(await panel.getByText('Another code was scanned while this one was being checked. Scan it again.').count()).toBe(0);
+    expect(site.admin.attendanceHistory({ passengerId: b.passengerIds[0] ?? 0 })).toHaveLength(1);
+    // Without camera access, the result comes before the request for the camera.
+    const result = await panel.boundingBox();
+    const allow = await page.getByRole('button', { name: 'Allow camera access' }).boundingBox();
+    expect(result && allow && result.y < allow.y).toBe(true);
+    const next = await page.getByRole('button', { name: 'Scan next ticket' }).boundingBox();
+    expect(next && allow && next.y < allow.y).toBe(true);
   } finally {
     await journey.close();
   }
@@ -140,7 +207,7 @@ test('the line the tickets page offers for scanning without a camera scans from 
     await openManifest(journey);
     await page.evaluate(line);
     await page.getByText('Scan a boarding ticket').waitFor();
-    await expectResultPanel(page, 'success', 'Check-in confirmed');
+    await expectResultPanel(page, 'confirmed', 'Check-in confirmed');
     expect(site.admin.attendanceHistory({ passengerId: ticket.passengerIds[0] ?? 0 })).toHaveLength(1);
   } finally {
     await journey.close();

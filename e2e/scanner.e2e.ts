@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { createDemoSite } from '../demo-site';
-import { tones, type Tone } from '../src/ui/palette';
+import { panelFaces, type PanelKind } from '../src/scanning/panelFaces';
 import { demoPassword, openDemoJourney, signIn, type DemoJourney } from './demo';
 import { siteUrl } from './harness';
 import { writeQrVideo } from './qrVideo';
@@ -43,16 +43,17 @@ function rgb(hex: string): string {
 }
 
 /** The held camera panel shows the outcome: its tone fills the panel, under its title. */
-async function expectResultPanel(page: Page, tone: Tone, title: string, name?: string): Promise<void> {
+async function expectResultPanel(page: Page, kind: PanelKind, title: string, name?: string): Promise<void> {
   const panel = page.getByTestId('scan-result-panel');
   await panel.getByText(title, { exact: true }).waitFor();
   if (name !== undefined) await panel.getByText(name, { exact: true }).waitFor();
-  expect(await panel.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(rgb(tones[tone].ink));
+  expect(await panel.evaluate((element) => getComputedStyle(element).backgroundColor)).toBe(rgb(panelFaces[kind].fill));
   const size = await panel.getByText(title, { exact: true }).evaluate((element) => parseFloat(getComputedStyle(element).fontSize));
   expect(size).toBeGreaterThanOrEqual(28);
   // A screen reader hears the title and the name.
-  const spoken = name === undefined ? title : `${title}. ${name}`;
-  await page.getByTestId('scan-announcement').getByText(spoken, { exact: true }).waitFor({ state: 'attached' });
+  // The title's own full stop ends its sentence (a refusal's message has one).
+  const spoken = name === undefined ? title : `${title}${title.endsWith('.') ? '' : '.'} ${name}`;
+  await page.getByTestId('scan-announcement').getByText(spoken, { exact: false }).waitFor({ state: 'attached' });
 }
 
 test('a real QR detection checks the passenger in once; the same ticket again is already checked in, and refused at another departure', async () => {
@@ -73,22 +74,22 @@ test('a real QR detection checks the passenger in once; the same ticket again is
 
     const name = ticket?.names[0] ?? '';
     await page.getByRole('button', { name: 'Scan ticket' }).click();
-    await expectResultPanel(page, 'success', 'Check-in confirmed', name);
+    await expectResultPanel(page, 'confirmed', 'Check-in confirmed', name);
     await journey.screenshot('confirmed');
     expect(site.admin.attendanceHistory({ passengerId: passenger })).toHaveLength(1);
     // The camera stops while the answer is shown: its view leaves the page once the answer is drawn.
     await page.waitForFunction(() => document.querySelector('video') === null, undefined, { timeout: 5000 });
 
+    // One tap: Scan next ticket arms the capture as soon as the camera is back.
     await page.getByRole('button', { name: 'Scan next ticket' }).click();
-    await page.getByRole('button', { name: 'Scan ticket' }).click();
-    await expectResultPanel(page, 'warning', 'Already checked in', name);
+    await expectResultPanel(page, 'already', 'Already checked in', name);
     await journey.screenshot('already-checked-in');
     expect(site.admin.attendanceHistory({ passengerId: passenger })).toHaveLength(1);
 
     // The same ticket at the door of another departure is refused.
     await openScannerFor(journey, /^Baltic Coaster /);
     await page.getByRole('button', { name: 'Scan ticket' }).click();
-    await expectResultPanel(page, 'danger', 'This ticket is for another departure.');
+    await expectResultPanel(page, 'refused', 'This ticket is for another departure.', name);
     await journey.screenshot('refused');
     expect(site.admin.attendanceHistory({ passengerId: passenger })).toHaveLength(1);
     expect(journey.foreign).toEqual([]);
@@ -115,7 +116,10 @@ test('a ticket for several travellers asks who is boarding', async () => {
   }
 });
 
-test('a decoder binary answered with an HTML page is a camera that cannot start, not a scan that never ends', async () => {
+test.each<[string, 'html' | 'offline']>([
+  ['answered with an HTML page', 'html'],
+  ['out of reach while offline', 'offline'],
+])('a decoder binary %s: the scanner could not load, not the camera, and Try again is offered', async (_case, how) => {
   const journey = await openScannerJourney('scanner-no-decoder', (site) => {
     const ticket = site.tickets.find((t) => t.label === 'Hamburg express');
     if (!ticket) throw new Error('The demo site has no single ticket on the Hamburg express.');
@@ -123,19 +127,26 @@ test('a decoder binary answered with an HTML page is a camera that cannot start,
   });
   const { page, site } = journey;
   try {
-    // What a development server without the copied binary answers: its own page.
+    // What a development server without the copied binary answers: its own page; or no answer at all.
     await page.route('**/zxing_reader.wasm', (route) =>
-      route.fulfill({ status: 200, contentType: 'text/html', body: '<!DOCTYPE html><html><body><div id="root"></div></body></html>' }),
+      how === 'html'
+        ? route.fulfill({ status: 200, contentType: 'text/html', body: '<!DOCTYPE html><html><body><div id="root"></div></body></html>' })
+        : route.abort('internetdisconnected'),
     );
     await page.goto(journey.appUrl);
     await signIn(journey, site.accounts.operator.email);
     await page.getByRole('button', { name: /^Hanse Express .* 120 passenger tickets / }).click();
     await page.getByText('Live manifest').waitFor();
     await page.getByRole('button', { name: 'Scan a passenger ticket' }).click();
-    await page.getByText('The camera could not start. Check device camera access or use manual ticket lookup.').waitFor();
+    await page.getByText('The scanner could not load. Check your connection, then try again.').waitFor();
+    expect(await page.getByText('The camera could not start. Check device camera access or use manual ticket lookup.').count()).toBe(0);
     await page.getByText('Scanner paused').waitFor();
     expect(await page.getByRole('button', { name: 'Scan ticket' }).count()).toBe(0);
-    await journey.screenshot('decoder-failed');
+    await journey.screenshot(`decoder-${how}`);
+
+    // The way on is to try again, not to check the camera.
+    await page.getByRole('button', { name: 'Try again' }).waitFor();
+    expect(await page.getByRole('button', { name: 'Scan next ticket' }).count()).toBe(0);
   } finally {
     await journey.close();
   }

@@ -37,6 +37,11 @@ export async function recordSamples(): Promise<RecordSamples> {
   const selection = await call(`departures/${coast}/scan`, { token, body: { payload: family.link, action_id: uuid(1) } });
   const scanned = await call(`departures/${coast}/scan`, { token, body: { payload: family.token, action_id: uuid(2), selected_unit: family.passengerIds[1] ?? 0 } });
   const detail = await call(`departures/${coast}/admissions/${site.fixtures.singlePassenger}`, { token });
+  const elsewhere = site.tickets.find((t) => t.departureId !== coast);
+  if (!elsewhere) throw new Error('A ticket of another departure is seeded.');
+  const wrongDeparture = (await call(`departures/${coast}/scan`, { token, body: { payload: elsewhere.token, action_id: uuid(3) } })) as {
+    data: { passenger: Json; departure: Json };
+  } & Json;
   const exported = await call(`departures/${coast}/exports`, { token, body: { format: 'csv', status: 'all', search: '' } });
   site.admin.signInDevice(site.accounts.operator.email);
   const devices = (await call('devices', { token })) as { devices: { id: string; current: boolean }[] } & Json;
@@ -70,6 +75,8 @@ export async function recordSamples(): Promise<RecordSamples> {
     revocationSchema: [revocation],
     verificationSchema: [verification],
     errorBodySchema: [await call('nothing-here')],
+    refusedPassengerSchema: [wrongDeparture.data.passenger],
+    refusedDepartureSchema: [wrongDeparture.data.departure],
   };
 
   const found: RecordSamples = {};

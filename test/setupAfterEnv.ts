@@ -1,5 +1,6 @@
 import { act, configure } from '@testing-library/react-native';
 import { notifyManager, timeoutManager } from '@tanstack/react-query';
+import { watchConsoleErrors } from './consoleErrors';
 
 // A condition a test waits for gets a budget below the test's own (jest.config.js), so a
 // wait that runs out reports what it waited for instead of a bare test time-out.
@@ -42,18 +43,6 @@ notifyManager.setNotifyFunction((notify) => {
 const expected = (text: string) => text.includes('not wrapped in act') && /An update to (%s|Animated\()/.test(text) && text.includes('Animated(');
 
 // Any other console.error is a fault of the test or of the app: the test that printed it fails.
-const unexpected: string[] = [];
-const reportError = console.error.bind(console);
-console.error = (...args: unknown[]) => {
-  const text = args.map(String).join(' ');
-  if (expected(text)) return;
-  unexpected.push(text);
-  reportError(...args);
-};
-const failOnErrors = (when: string) => {
-  if (unexpected.length === 0) return;
-  const printed = unexpected.splice(0);
-  throw new Error(`${when} printed ${printed.length === 1 ? 'an unexpected console.error' : `${printed.length} unexpected console.error calls`}, the first:\n${printed[0]}`);
-};
-afterEach(() => failOnErrors('This test'));
-afterAll(() => failOnErrors('This file, after its last test,'));
+const errors = watchConsoleErrors(console, expected);
+afterEach(() => errors.check('This test'));
+afterAll(() => errors.check('This file, after its last test,'));

@@ -5,7 +5,7 @@ import { dateTime } from '../services/display';
 import { Badge, Body, Button, Card, ErrorMessage, Loading, Subheading, confirmDestructive } from '../ui/kit';
 import { colors } from '../ui/palette';
 import { useOperator } from '../workspace/OperatorProvider';
-import { deviceName } from './profileRules';
+import { deviceDetails, deviceName } from './profileRules';
 import { useDevicesQuery } from './devicesQuery';
 
 /** The account's signed-in devices, each of which can be revoked; revoking this one signs out. */
@@ -63,9 +63,13 @@ export function Devices() {
             <View key={device.id} style={styles.device}>
               <Body>{deviceName(device.name)}</Body>
               {device.current ? <Badge label="This device" tone="neutral" /> : null}
+              {deviceDetails(device, (at) => dateTime(at, timezone)) !== '' ? (
+                <Body small muted>{deviceDetails(device, (at) => dateTime(at, timezone))}</Body>
+              ) : null}
               <Body small muted>{`Signed in ${dateTime(device.created_at, timezone)}`}</Body>
               <Button
-                title={device.current ? 'Sign out this device' : 'Revoke device access'}
+                // Not the sign-out at the foot of the account screen: this one revokes the session too.
+                title={device.current ? 'Revoke this device and sign out' : 'Revoke device access'}
                 secondary
                 busy={revoking === device.id}
                 disabled={revoking !== ''}

@@ -14,9 +14,21 @@ export function mailtoLink(email: string): string | undefined {
   return `mailto:${encodeURIComponent(email)}`;
 }
 
-/** An allowed-action word as the operator reads it: "no_show" reads "no show". */
+const permissionWords: Record<string, string> = {
+  scan: 'Scan tickets',
+  export: 'Export manifests',
+  contact: 'Contact passengers',
+  manual: 'Manual check-in',
+  no_show: 'Record no-shows',
+  revoke: 'Reverse check-ins',
+};
+
+/**
+ * An allowed-action word as the operator reads it: what it lets them do; a word this app does
+ * not know reads as written, with its underscores as spaces.
+ */
 export function permissionLabel(word: string): string {
-  return word.replaceAll('_', ' ');
+  return Object.prototype.hasOwnProperty.call(permissionWords, word) ? (permissionWords[word] as string) : word.replaceAll('_', ' ');
 }
 
 export function assignmentTitle(assignment: Pick<Assignment, 'departure_id' | 'bus_id'>): string {
@@ -33,4 +45,17 @@ export function assignmentPeriod(assignment: Pick<Assignment, 'starts_at' | 'end
 export function deviceName(name: string): string {
   const readable = readableText(name);
   return readable === '' ? 'Tavlo' : readable;
+}
+
+const platformWords: Record<string, string> = { ios: 'iOS', android: 'Android', web: 'Web' };
+
+/**
+ * What tells one signed-in device from another besides its name: its platform and when it was
+ * last seen, as far as the website gives them.
+ */
+export function deviceDetails(device: { platform?: string; last_seen?: string }, shownTime: (value: string) => string): string {
+  const platform = device.platform ?? '';
+  const parts = [Object.prototype.hasOwnProperty.call(platformWords, platform) ? (platformWords[platform] as string) : readableText(platform)];
+  if (device.last_seen !== undefined && device.last_seen !== '') parts.push(`Last seen ${shownTime(device.last_seen)}`);
+  return parts.filter((part) => part !== '').join(' · ');
 }

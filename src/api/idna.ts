@@ -1,13 +1,12 @@
 /**
  * Domain to ASCII as the URL Standard asks for it (UTS #46 nontransitional processing with
  * the bidi and joiner rules), for the phones' URL parser. The rules follow the tr46
- * package line by line; only its Unicode data is read from compact strings, packed
- * (idnaTables.ts) and unpacked when a host first needs them, so the phone bundle does not
+ * package line by line; only its Unicode data is read from a compact JSON text
+ * (idnaTables.ts), parsed when a host first needs it, so the phone bundle does not
  * carry thousands of array literals and regular expressions compiled ahead of time.
  */
 import punycode from 'punycode/';
-import { PACKED, PATTERNS } from './idnaTables';
-import { fromBase64, inflateRaw } from './inflate';
+import { PATTERNS, TABLES, TEXTS } from './idnaTables';
 
 const VALID = 0;
 const DISALLOWED = 1;
@@ -25,21 +24,15 @@ interface Mapping {
 
 interface Tables {
   ranges: string;
-  texts: string;
   atoms: readonly string[];
   classAtoms: readonly (readonly number[])[];
 }
 
 let unpacked: Tables | undefined;
 
-/** The tables, unpacked when a host first needs them. */
+/** The tables, parsed when a host first needs them. */
 function tables(): Tables {
-  if (unpacked) return unpacked;
-  const bytes = inflateRaw(fromBase64(PACKED));
-  let text = '';
-  // The packed text is ASCII; taken a slice at a time to keep the argument lists short.
-  for (let at = 0; at < bytes.length; at += 4096) text += String.fromCharCode(...bytes.slice(at, at + 4096));
-  unpacked = JSON.parse(text) as Tables;
+  unpacked ??= JSON.parse(TABLES) as Tables;
   return unpacked;
 }
 
@@ -47,8 +40,8 @@ let mapping: Mapping | undefined;
 
 function mappingTable(): Mapping {
   if (mapping) return mapping;
-  const { ranges, texts: joined } = tables();
-  const texts = joined.split('\u0000');
+  const { ranges } = tables();
+  const texts = TEXTS.split('\u0000');
   const table: Mapping = { starts: [], statuses: [], targets: [] };
   let start = 0;
   let text = 0;

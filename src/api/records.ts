@@ -203,6 +203,17 @@ const resultSchema = object({
   replayed: optional(boolean),
 });
 
+/** Whom a refused scan's ticket names, in the error answer's data, when the website gives it. */
+export const refusedPassengerSchema = check(object({ name: text }));
+
+/** The departure a refused scan's ticket belongs to, in the error answer's data, as far as it is given. */
+export const refusedDepartureSchema = check(object({
+  bus_name: optional(text),
+  bus_number: optional(text),
+  date: optional(text),
+  departure_time: optional(text),
+}));
+
 /** Tried in order: a ticket with several travellers first, then a plain result. */
 export const actionSchema = check(v.union([selectionSchema, resultSchema]));
 
@@ -228,6 +239,10 @@ const deviceSchema = object({
   created_at: text,
   expires_at: number,
   current: boolean,
+  /** The device's kind as the website names it ("ios", "android", "web"), when it does. */
+  platform: optional(text),
+  /** When the device last used its session, when the website tells. */
+  last_seen: optional(text),
 });
 
 export const devicesSchema = check(object({ devices: v.array(deviceSchema) }));

@@ -1,8 +1,4 @@
-/**
- * The parts of valibot the record checks use, and the only way app code reaches valibot.
- * Metro bundles a package's module whole; the app's bundles carry a copy of this module
- * built with only these parts (see metro.config.js), while tests use valibot itself.
- */
+/** The parts of valibot the record checks use, and the only way app code reaches valibot. */
 export {
   array,
   boolean,

@@ -240,7 +240,6 @@ export function ManifestScreen() {
       <HeldWhileHidden hidden={!focused}>
         <PassengerList
           passengers={passengers}
-          rowsOf={`${filter}\n${search}`}
           departure={id}
           readonly={readonly}
           onError={setError}

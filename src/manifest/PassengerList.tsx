@@ -4,7 +4,6 @@ import {
   memo,
   startTransition,
   useCallback,
-  useDeferredValue,
   useMemo,
   type FunctionComponent,
   type ReactElement,
@@ -32,8 +31,6 @@ import { PassengerCard } from './PassengerCard';
 
 export interface PassengerListProps {
   passengers: readonly Passenger[];
-  /** Which list the rows are (its filter and search): rows of another list are shown at once. */
-  rowsOf: string;
   /** The departure id of the manifest route. */
   departure: string;
   /** Every card's controls are disabled while the manifest is not fresh. */
@@ -75,7 +72,6 @@ const KEEP_POSITION = { disabled: true };
  */
 export const PassengerList = memo(function PassengerList({
   passengers,
-  rowsOf,
   header,
   empty,
   footer,
@@ -101,17 +97,10 @@ export const PassengerList = memo(function PassengerList({
     () => (minContentHeight === undefined ? styles.content : [styles.content, { minHeight: minContentHeight }]),
     [minContentHeight],
   );
-  // New rows of the same list (a page, a poll's answer) reach it in a render that React may
-  // slice and put off for a scroll or a tap: the header and its counts are drawn at once, and
-  // the rows, with the cards they bring, a moment later without holding up the page. The rows
-  // of another filter or search replace the old ones at once: a card of the list that was
-  // left is never there to be tapped.
-  const deferred = useDeferredValue(useMemo(() => ({ passengers, rowsOf }), [passengers, rowsOf]));
-  const shown = deferred.rowsOf === rowsOf ? deferred.passengers : passengers;
   return (
     <Rows
       {...rows}
-      passengers={shown}
+      passengers={passengers}
       Header={Header}
       Empty={Empty}
       Footer={Footer}
@@ -122,7 +111,7 @@ export const PassengerList = memo(function PassengerList({
 });
 
 interface RowsProps
-  extends Omit<PassengerListProps, 'rowsOf' | 'header' | 'empty' | 'footer' | 'refreshing' | 'onRefresh' | 'accent' | 'minContentHeight'> {
+  extends Omit<PassengerListProps, 'header' | 'empty' | 'footer' | 'refreshing' | 'onRefresh' | 'accent' | 'minContentHeight'> {
   Header: FunctionComponent;
   Empty: FunctionComponent;
   Footer: FunctionComponent;

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Chip, Field, tones } from '../ui/kit';
+import { Chip, Field, colors, tones } from '../ui/kit';
 import { reasonSuggestions } from './reasonSuggestions';
-import { REASON_MAX_LENGTH, type AttendanceActionName } from './ticketRules';
+import { REASON_MAX_LENGTH, reasonCount, type AttendanceActionName } from './ticketRules';
 
 export interface ReasonInputProps {
   action: AttendanceActionName;
@@ -18,6 +18,7 @@ export interface ReasonInputProps {
  */
 export function ReasonInput({ action, required, reason, onReason, editable }: ReasonInputProps) {
   const fill = (text: string) => onReason(text.slice(0, REASON_MAX_LENGTH));
+  const count = reasonCount(reason.length);
   return (
     <View style={styles.reason}>
       <Field
@@ -30,6 +31,12 @@ export function ReasonInput({ action, required, reason, onReason, editable }: Re
         editable={editable}
       />
       {required && reason.trim() === '' ? <Text style={styles.required}>A reason is required.</Text> : null}
+      {count ? (
+        // Heard once the field is full, not at every key before it.
+        <Text style={count.full ? styles.full : styles.count} accessibilityLiveRegion={count.full ? 'polite' : 'none'}>
+          {count.text}
+        </Text>
+      ) : null}
       <View style={styles.suggestions}>
         {reasonSuggestions(action).map((suggestion) => (
           <Chip
@@ -48,5 +55,7 @@ export function ReasonInput({ action, required, reason, onReason, editable }: Re
 const styles = StyleSheet.create({
   reason: { gap: 10 },
   required: { fontSize: 13, lineHeight: 18, fontWeight: '600', color: tones.warning.ink },
+  count: { fontSize: 13, lineHeight: 18, color: colors.muted, fontVariant: ['tabular-nums'] },
+  full: { fontSize: 13, lineHeight: 18, fontWeight: '600', color: tones.warning.ink, fontVariant: ['tabular-nums'] },
   suggestions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
 });

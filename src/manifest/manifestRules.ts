@@ -63,12 +63,16 @@ export function countFigures(counts: Counts): { caption: string; value: number; 
   return figures;
 }
 
-/** The two lines of the bar that stays at the top of the list once the header card is out of view. */
-export function summaryLines(counts: Pick<Counts, 'checked_in' | 'eligible' | 'no_show'>): {
+/**
+ * The two lines of the bar that stays at the top of the list once the header card is out of view.
+ * Both figures are of all tickets, as the header card's are: the checked-in figure counts a
+ * ticket that was checked in and is no longer eligible, so it is no part of the eligible ones.
+ */
+export function summaryLines(counts: Pick<Counts, 'checked_in' | 'total' | 'no_show'>): {
   boarded: string;
   noShow: string;
 } {
-  return { boarded: `${counts.checked_in} of ${counts.eligible} checked in`, noShow: `${counts.no_show} no-show` };
+  return { boarded: `${counts.checked_in} of ${counts.total} checked in`, noShow: `${counts.no_show} no-show` };
 }
 
 /**

@@ -9,6 +9,21 @@ import type { Tone } from '../ui/palette';
 export const PASSENGER_POLL_MS = 12000;
 export const REASON_MAX_LENGTH = 500;
 
+/** From this many characters on, the reason field shows how many are left. */
+export const REASON_COUNT_FROM = 400;
+
+/**
+ * The count under the reason field as the limit nears, in UTF-16 code units as the field counts
+ * them, and at the limit that the text stops there; absent while the reason is well short of it.
+ */
+export function reasonCount(length: number): { text: string; full: boolean } | undefined {
+  if (length < REASON_COUNT_FROM) return undefined;
+  if (length >= REASON_MAX_LENGTH) {
+    return { text: `${REASON_MAX_LENGTH} of ${REASON_MAX_LENGTH} characters. The reason stops here: anything more is not kept.`, full: true };
+  }
+  return { text: `${length} of ${REASON_MAX_LENGTH} characters`, full: false };
+}
+
 export type AttendanceActionName = 'check-in' | 'no-show' | 'revoke';
 
 export interface AttendanceActionSpec {

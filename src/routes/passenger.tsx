@@ -1,4 +1,6 @@
-import { PassengerDetail } from '../manifest/screens';
+import { lazyScreen } from '../ui/lazyScreen';
+
+const PassengerDetail = lazyScreen(() => import('../manifest/departureScreens').then((part) => part.PassengerDetail));
 
 export default function PassengerRoute() {
   return <PassengerDetail />;

@@ -1,5 +1,7 @@
-import { ScannerScreen } from '../scanning/ScannerLoader';
+import { lazyScreen } from '../ui/lazyScreen';
+
+const Scanner = lazyScreen(() => import('../manifest/departureScreens').then((part) => part.Scanner));
 
 export default function ScannerRoute() {
-  return <ScannerScreen />;
+  return <Scanner />;
 }

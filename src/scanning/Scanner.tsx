@@ -2,7 +2,7 @@ import { memo, useDeferredValue, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Badge, Body, Button, ErrorMessage, Notice, Screen, Subheading } from '../ui/kit';
 import { HardwareScannerInput } from './hardware/HardwareScannerInput';
-import { INVALID_LINK, UNCERTAIN_TITLE, pausedText, uncertainText } from './scannerRules';
+import { INVALID_LINK, UNCERTAIN_TITLE, heldButtonTitle, pausedText, uncertainText } from './scannerRules';
 import { useScanner } from './useScanner';
 import { CameraAccessCard } from './views/CameraAccessCard';
 import { PassengerChoiceCard } from './views/PassengerChoiceCard';
@@ -49,6 +49,10 @@ function ScannerBody() {
   }
 
   const forPassenger = link.expectedUnit !== undefined;
+  // Without the camera, a hardware scanner's outcome comes first: the request for the camera
+  // follows everything that belongs to it.
+  const accessLast = !access.granted && (panel !== undefined || scanner.held || scanner.error !== undefined);
+  const accessCard = <CameraAccessCard access={access} accent={scanner.accent} />;
 
   return (
     <>
@@ -69,7 +73,7 @@ function ScannerBody() {
       ) : (
         <>
           {panel ? <ScanResultPanel panel={panel} standalone /> : null}
-          <CameraAccessCard access={access} accent={scanner.accent} />
+          {accessLast ? null : accessCard}
         </>
       )}
 
@@ -117,8 +121,18 @@ function ScannerBody() {
           onPress={scanner.retry}
         />
       ) : scanner.held ? (
-        <Button title="Scan next ticket" icon="scan-outline" disabled={verifying} onPress={scanner.next} />
+        // Drawn in the site's colour only under a confirmed check-in: under any other outcome
+        // that colour (often a green) would read as one.
+        <Button
+          title={heldButtonTitle(scanner.error)}
+          icon={heldButtonTitle(scanner.error) === 'Try again' ? 'refresh-outline' : 'scan-outline'}
+          secondary={panel !== undefined && panel.kind !== 'confirmed'}
+          disabled={verifying}
+          onPress={scanner.next}
+        />
       ) : null}
+
+      {accessLast ? accessCard : null}
 
       <BackButton onPress={scanner.back} />
       <Announcer id={scanner.announcement.id} text={scanner.announcement.text} />

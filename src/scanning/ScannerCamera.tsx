@@ -2,6 +2,7 @@ import { CameraView, type BarcodeScanningResult, type BarcodeSettings } from 'ex
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { DetectedCode, Rect } from './capture';
+import type { CameraFailure } from './scannerRules';
 import { inViewCoordinates } from './codeGeometry';
 import { loadDecoder, prepareDecoder } from './decoder';
 import { warmUpScanner } from './warmUp';
@@ -17,7 +18,8 @@ export interface ScannerCameraProps {
   /** Code detection runs only while this is true. */
   scanning: boolean;
   onReady: () => void;
-  onFailure: () => void;
+  /** The camera could not start, or the code reader could not load (`reader`). */
+  onFailure: (failure?: CameraFailure) => void;
   /**
    * A detected code, in the coordinates of this view; with the intent it was read for when the
    * view read it at the screen's request (see `onReader`), else for the intent drawn.
@@ -48,9 +50,9 @@ export function ScannerCamera({ torch, scanning, onReady, onFailure, onCode }: S
   const failed = useRef(onFailure);
   useEffect(() => {
     let live = true;
-    // A decoder that cannot load can never read a code: that is a camera that cannot start.
+    // A decoder that cannot load can never read a code: the camera is fine, the scanner is not.
     loadDecoder().catch(() => {
-      if (live) failed.current();
+      if (live) failed.current('reader');
     });
     return () => {
       live = false;
@@ -74,7 +76,7 @@ export function ScannerCamera({ torch, scanning, onReady, onFailure, onCode }: S
           warmUpScanner(host.current);
           onReady();
         }}
-        onMountError={onFailure}
+        onMountError={() => onFailure('camera')}
       />
     </View>
   );

@@ -106,9 +106,9 @@ export function ScannerCamera({ torch, scanning, onReady, onFailure, onCode, onR
     const ready = () => {
       if (!live) return;
       // The decoder loads once the picture is up, so that nothing holds the camera back. One
-      // that cannot load can never read a code: that is a camera that cannot start.
+      // that cannot load can never read a code: the scanner could not load.
       loadDecoder().catch(() => {
-        if (live) reports.current.onFailure();
+        if (live) reports.current.onFailure('reader');
       });
       warmUpScanner(host.current, element?.videoWidth, element?.videoHeight);
       whenIdle(() => {

@@ -49,3 +49,9 @@ export function envelope(note: Note, t: number): number {
   if (t < note.attack) return (note.level * t) / note.attack;
   return note.level * Math.pow(FLOOR / note.level, (t - note.attack) / (note.duration - note.attack));
 }
+
+/** The pause between two signals at the door: the first one's notes have ended, and a breath. */
+export function followUpDelayMs(first: DoorSignal): number {
+  const end = Math.max(...doorTones[first].map((note) => note.at + note.duration));
+  return Math.ceil(end * 1000) + 150;
+}

@@ -2,16 +2,18 @@
  * Rules of the scanner screen: what its route parameters mean, when it may scan, and
  * the texts it draws from an answer. Pure: no React, no platform.
  */
-import type { ActionResult, Config, Me, Passenger } from '../api/records';
+import { refusedDepartureSchema, refusedPassengerSchema, type ActionResult, type Config, type Me, type Passenger } from '../api/records';
 import { readableText } from '../lib/siteText';
-import { dateTime } from '../services/display';
+import { clockTime, dateTime, displayDate } from '../services/display';
 import { joinNonEmpty } from '../services/listRules';
 import type { PendingAction } from './attempt';
 import { scanPresentation } from './attempt';
-import type { Tone } from '../ui/palette';
+import type { PanelKind } from './panelFaces';
 
 export const INVALID_LINK = 'This scanner link is invalid. Open the ticket from your assigned manifest.';
 export const CAMERA_FAILED = 'The camera could not start. Check device camera access or use manual ticket lookup.';
+export const SCANNER_LOAD_FAILED = 'The scanner could not load. Check your connection, then try again.';
+export const MISSED_SCAN_TEXT = 'Another code was scanned while this one was being checked. Scan it again.';
 export const REPLAY_NOTE =
   "This is a retry result. The badge shows the ticket's current server attendance, including any later correction. ";
 export const UNCERTAIN_TITLE = 'Check-in result is not confirmed';
@@ -89,6 +91,21 @@ export function scanStatusLine(intent: number | undefined, ready: boolean): stri
   return 'Starting camera…';
 }
 
+/**
+ * What kept a camera view from scanning: the camera itself, or the scanner's code reader, which
+ * a web build fetches apart and may fail to load while offline.
+ */
+export type CameraFailure = 'camera' | 'reader';
+
+export function cameraFailureText(failure: CameraFailure): string {
+  return failure === 'reader' ? SCANNER_LOAD_FAILED : CAMERA_FAILED;
+}
+
+/** The held camera's button: a reader that could not load is tried again, else the next ticket is scanned. */
+export function heldButtonTitle(error: unknown): string {
+  return error instanceof Error && error.message === SCANNER_LOAD_FAILED ? 'Try again' : 'Scan next ticket';
+}
+
 /** Why a hardware scanner's code was ignored. */
 export function hardwareIgnoredText(reason: 'sending' | 'uncertain'): string {
   return reason === 'sending'
@@ -150,32 +167,73 @@ export function doorSignal(outcome: { result: ActionResult } | { error: unknown;
 
 /** The outcome of a scan as the camera panel shows it while the camera is held for it. */
 export interface ResultPanel {
-  kind: DoorSignal;
-  tone: Tone;
+  kind: PanelKind;
   title: string;
   /** The passenger's name, when the answer names one. */
   name?: string;
   /** Ticket type, seat, deck and cabin, when any is known. */
   ticket?: string;
+  /** For a refused ticket, the departure it belongs to as far as the website told. */
+  departure?: string;
+  /** A code that came while this scan was being checked was not used. */
+  missed?: string;
 }
 
-const panelTones: Record<DoorSignal, Tone> = { confirmed: 'success', attention: 'warning', refused: 'danger' };
+/** How a scan's answer is drawn: a confirmed check-in, a second scan of a ticket, or anything else to look at. */
+export function resultKind(result: ActionResult): PanelKind {
+  const { tone, title } = scanPresentation(result);
+  if (tone === 'success') return 'confirmed';
+  return title === 'Already checked in' ? 'already' : 'review';
+}
+
+/**
+ * Whom and which departure a refusal names, as far as the website's error answer gives them
+ * (its data's passenger and departure); nothing when it gives neither.
+ */
+export function refusalSubject(error: unknown, zone: string): { name?: string; departure?: string } {
+  const details = error instanceof Error && 'details' in error ? (error as { details?: unknown }).details : undefined;
+  const data = details !== null && typeof details === 'object' ? (details as { data?: unknown }).data : undefined;
+  if (data === null || typeof data !== 'object') return {};
+  const subject: { name?: string; departure?: string } = {};
+  const passenger = refusedPassengerSchema.safeParse((data as { passenger?: unknown }).passenger);
+  const name = passenger.success ? readableText(passenger.data.name) : '';
+  if (name.trim() !== '') subject.name = name;
+  const departure = refusedDepartureSchema.safeParse((data as { departure?: unknown }).departure);
+  if (departure.success) {
+    const { bus_name: bus = '', bus_number: number = '', date = '', departure_time: time = '' } = departure.data;
+    const when = joinNonEmpty([date === '' ? '' : displayDate(date), time === '' ? '' : clockTime(time, zone)]);
+    const line = joinNonEmpty([[readableText(bus), readableText(number)].filter((part) => part !== '').join(' '), when]);
+    if (line !== '') subject.departure = `Ticket for ${line}`;
+  }
+  return subject;
+}
 
 /**
  * The panel for what a scan left on screen: an answer, a scan that may have reached the website,
- * or a refusal (its message). Absent while a scan is on its way or nothing was scanned.
+ * or a refusal (its message, and the error it came with). Absent while a scan is on its way or
+ * nothing was scanned.
  */
 export function resultPanel(state: {
   verifying: boolean;
   uncertain: boolean;
   refusal: string | undefined;
   result: ActionResult | undefined;
+  /** The refusal's error, for whom and what it names. */
+  refusedBy?: unknown;
+  zone?: string;
+  /** A code was ignored while the scan shown was being checked. */
+  missed?: boolean;
 }): ResultPanel | undefined {
+  const panel = outcomePanel(state);
+  if (panel !== undefined && state.missed === true) panel.missed = MISSED_SCAN_TEXT;
+  return panel;
+}
+
+function outcomePanel(state: Parameters<typeof resultPanel>[0]): ResultPanel | undefined {
   const { result } = state;
   if (result !== undefined) {
     // An answer is shown from its arrival, while the lists that it changed still reload.
-    const kind = doorSignal({ result });
-    const panel: ResultPanel = { kind, tone: panelTones[kind], title: scanPresentation(result).title };
+    const panel: ResultPanel = { kind: resultKind(result), title: scanPresentation(result).title };
     if ('passenger' in result) {
       const name = readableText(result.passenger.name);
       if (name !== '') panel.name = name;
@@ -185,13 +243,19 @@ export function resultPanel(state: {
     return panel;
   }
   if (state.verifying) return undefined;
-  if (state.uncertain) return { kind: 'attention', tone: panelTones.attention, title: UNCERTAIN_TITLE };
-  if (state.refusal !== undefined) return { kind: 'refused', tone: panelTones.refused, title: state.refusal };
+  if (state.uncertain) return { kind: 'uncertain', title: UNCERTAIN_TITLE };
+  if (state.refusal !== undefined) return { kind: 'refused', title: state.refusal, ...refusalSubject(state.refusedBy, state.zone ?? '') };
   return undefined;
 }
 
-/** What a screen reader hears when a panel appears: its title and the passenger's name. */
+/** What a screen reader hears when a panel appears: its title, the passenger's name and what else it says. */
 export function panelAnnouncement(panel: ResultPanel | undefined): string {
   if (panel === undefined) return '';
-  return panel.name === undefined ? panel.title : `${panel.title}. ${panel.name}`;
+  let spoken = '';
+  for (const part of [panel.title, panel.name, panel.departure, panel.missed]) {
+    if (part === undefined || part === '') continue;
+    // Each part is heard as a sentence of its own; one that ends its own sentence needs no stop.
+    spoken = spoken === '' ? part : `${spoken}${/[.!?…]$/.test(spoken) ? '' : '.'} ${part}`;
+  }
+  return spoken;
 }

@@ -18,10 +18,12 @@ import { afterNextPaint, drawNow } from './paint';
 import type { CameraReader } from './ScannerCamera';
 import { keptScanKey, takeAttempt, type KeptAttempt } from './keptAttempt';
 import { takeHandedCode } from './hardware/handoff';
+import { followUpDelayMs } from './doorTones';
 import {
-  CAMERA_FAILED,
+  cameraFailureText,
   doorSignal,
   hardwareIgnoredText,
+  heldButtonTitle,
   panelAnnouncement,
   readScannerLink,
   resultPanel,
@@ -29,6 +31,7 @@ import {
   scannerCanScan,
   scannerScope,
   scanResource,
+  type CameraFailure,
   type ResultPanel,
   type ScannerLink,
 } from './scannerRules';
@@ -67,12 +70,16 @@ interface Working {
   appliedScope: string;
   /** The camera view's way of reading its current picture at once, when it has one. */
   reader: CameraReader | undefined;
+  /** "Scan next ticket" was pressed: the capture arms as soon as the new camera is ready. */
+  armWhenReady: boolean;
+  /** A hardware scanner's code was ignored while the running scan was being checked. */
+  missed: boolean;
 }
 
 /** What the camera view of the current epoch reports back. */
 export interface CameraEvents {
   ready: () => void;
-  failed: () => void;
+  failed: (failure?: CameraFailure) => void;
   /** A detected code, for the intent given, else for the intent this view was drawn with. */
   code: (code: DetectedCode, intent?: number) => void;
   reader: (read: CameraReader | undefined) => void;
@@ -160,6 +167,8 @@ export function useScanner(): ScannerState {
   const [refused, setRefused] = useState(false);
   const [settled, setSettled] = useState(0);
   const [hardwareNote, setHardwareNote] = useState<string | undefined>(undefined);
+  // The result on screen is of a scan during which another code was ignored.
+  const [missed, setMissed] = useState(false);
   const [result, setResult] = useState<ActionResult | undefined>(undefined);
   const [resultScope, setResultScope] = useState<string | undefined>(undefined);
   const [copy, setCopy] = useState<CaptureCopy>({
@@ -193,6 +202,8 @@ export function useScanner(): ScannerState {
       cancellation: undefined,
       appliedScope: scope,
       reader: undefined,
+      armWhenReady: false,
+      missed: false,
     };
   }
   const w = working.current;
@@ -208,7 +219,10 @@ export function useScanner(): ScannerState {
     verifying,
     uncertain,
     refusal: refused && !scopeChanged ? errorText(error) : undefined,
+    refusedBy: error,
+    zone: config?.timezone ?? '',
     result: shownResult,
+    missed: missed && !scopeChanged,
   });
   const selection =
     shownResult?.outcome === 'selection_required' && 'passengers' in shownResult ? shownResult.passengers : undefined;
@@ -240,6 +254,7 @@ export function useScanner(): ScannerState {
     setResult(undefined);
     showError(undefined);
     setHardwareNote(undefined);
+    setMissed(false);
     w.lastScan = undefined;
     setResultScope(undefined);
   }, [w, showError]);
@@ -297,6 +312,9 @@ export function useScanner(): ScannerState {
       if (action === undefined) return;
       started = true;
       w.running = true;
+      w.armWhenReady = false;
+      w.missed = false;
+      setMissed(false);
       w.capture.cancel();
       controller = new AbortController();
       w.cancellation = controller;
@@ -326,7 +344,7 @@ export function useScanner(): ScannerState {
         setResult(answer);
       });
       shown = true;
-      signalAtDoor(doorSignal({ result: answer }));
+      signal(doorSignal({ result: answer }));
       // The lists reload once the answer is on screen, so their work does not hold it back.
       await afterNextPaint();
       await queryClient.invalidateQueries({ predicate: (query) => changedByAttendance(query.queryKey) });
@@ -339,7 +357,7 @@ export function useScanner(): ScannerState {
       setHeld(true);
       showError(failure, definitive);
       shown = true;
-      signalAtDoor(doorSignal({ error: failure, definitive }));
+      signal(doorSignal({ error: failure, definitive }));
     } finally {
       if (started) {
         w.running = false;
@@ -355,15 +373,26 @@ export function useScanner(): ScannerState {
       if (w.mounted) {
         if (started) setVerifying(false);
         if (shown) setSettled((count) => count + 1);
-        // A code ignored while this scan ran is no longer news once it has ended.
-        if (started) setHardwareNote(undefined);
+        // A code ignored while this scan ran stays with its result, which says to scan it again.
+        if (started) {
+          setHardwareNote(undefined);
+          setMissed(w.missed);
+        }
       }
     }
   };
 
-  const next = () => {
+  /** The result's own signal, then, when a code was ignored meanwhile, the call to look again. */
+  const signal = (outcome: ReturnType<typeof doorSignal>) => {
+    signalAtDoor(outcome);
+    if (w.missed) setTimeout(() => signalAtDoor('attention'), followUpDelayMs(outcome));
+  };
+
+  /** Forgets the last scan and starts the camera again; `arm`: the capture arms once it is ready. */
+  const next = (arm = false) => {
     if (w.running || attemptUncertain()) return;
     w.capture.cancel();
+    w.armWhenReady = arm;
     const entry = keptNow();
     if (entry !== undefined) {
       entry.attempt.reset();
@@ -390,6 +419,7 @@ export function useScanner(): ScannerState {
       return;
     }
     if (w.running || open !== undefined) {
+      if (w.running) w.missed = true;
       setHardwareNote(hardwareIgnoredText(w.running ? 'sending' : 'uncertain'));
       return;
     }
@@ -409,27 +439,45 @@ export function useScanner(): ScannerState {
     latest.current = { hardwareCode, departure: link.departure };
   });
 
+  /**
+   * Arms the capture for one code when the camera is ready and the frame is laid out; false
+   * when it could not. The reading or the drawing of the armed state follows.
+   */
+  const arm = (): boolean => {
+    const intent = w.capture.isReady && w.guide !== undefined && w.camera !== undefined ? w.capture.arm() : undefined;
+    if (intent === undefined) return false;
+    // A camera that can read its picture at once does so before the armed state is drawn: a
+    // ticket already in the frame is on its way without waiting for that drawing. The armed
+    // state is drawn once the reading found nothing, or after a moment at most.
+    const reading = w.reader?.(intent, w.guide);
+    if (reading === undefined) {
+      refreshCopy();
+      return true;
+    }
+    let drawn = false;
+    const draw = () => {
+      if (drawn || !w.mounted) return;
+      drawn = true;
+      clearTimeout(timer);
+      // A code found meanwhile, or a cancel, has drawn the capture already.
+      if (w.capture.armedIntent === intent) refreshCopy();
+    };
+    const timer = setTimeout(draw, ARMED_DRAW_WAIT_MS);
+    reading.then(draw, draw);
+    return true;
+  };
+
+  /** The arming that "Scan next ticket" asked for, once the new camera is ready and laid out. */
+  const armIfAsked = () => {
+    if (!w.armWhenReady || !w.focus || w.running || attemptUncertain() || w.capture.armedIntent !== undefined) return;
+    if (arm()) w.armWhenReady = false;
+  };
+
   const pressScan = () => {
     if (!w.focus || w.appliedScope !== scope || w.running || attemptUncertain()) return;
+    w.armWhenReady = false;
     if (w.capture.armedIntent === undefined) {
-      const intent = w.capture.isReady && w.guide !== undefined && w.camera !== undefined ? w.capture.arm() : undefined;
-      // A camera that can read its picture at once does so before the armed state is drawn: a
-      // ticket already in the frame is on its way without waiting for that drawing. The armed
-      // state is drawn once the reading found nothing, or after a moment at most.
-      const reading = intent === undefined ? undefined : w.reader?.(intent, w.guide);
-      if (reading !== undefined && intent !== undefined) {
-        let drawn = false;
-        const draw = () => {
-          if (drawn || !w.mounted) return;
-          drawn = true;
-          clearTimeout(timer);
-          // A code found meanwhile, or a cancel, has drawn the capture already.
-          if (w.capture.armedIntent === intent) refreshCopy();
-        };
-        const timer = setTimeout(draw, ARMED_DRAW_WAIT_MS);
-        reading.then(draw, draw);
-        return;
-      }
+      if (arm()) return;
     } else {
       w.capture.cancel();
     }
@@ -441,6 +489,7 @@ export function useScanner(): ScannerState {
   useLayoutEffect(() => {
     if (w.appliedScope !== scope) {
       w.generation += 1;
+      w.armWhenReady = false;
       w.cancellation?.abort();
       const entry = attempts.find<KeptAttempt<LastScan>>(keptKey);
       if (!w.running && !entry?.attempt.uncertain) clearFinished();
@@ -479,6 +528,7 @@ export function useScanner(): ScannerState {
       return () => {
         w.generation += 1;
         w.focus = false;
+        w.armWhenReady = false;
         w.capture.suspend();
         w.cancellation?.abort();
         setFocused(false);
@@ -500,13 +550,16 @@ export function useScanner(): ScannerState {
   const intent = copy.intent;
   const camera: CameraEvents = {
     ready: () => {
-      if (w.capture.cameraReady(epoch)) refreshCopy();
+      if (!w.capture.cameraReady(epoch)) return;
+      refreshCopy();
+      armIfAsked();
     },
-    failed: () => {
+    failed: (failure = 'camera') => {
       if (!w.capture.matchesPreview(epoch)) return;
+      w.armWhenReady = false;
       w.capture.suspend();
       setHeld(true);
-      showError(new Error(CAMERA_FAILED));
+      showError(new Error(cameraFailureText(failure)));
     },
     code: (code: DetectedCode, readFor?: number) => {
       const armed = readFor ?? intent;
@@ -521,12 +574,19 @@ export function useScanner(): ScannerState {
 
   const lastScan = w.lastScan;
 
+  // The layouts read the arming that "Scan next ticket" asked for through this.
+  const latestArm = useRef(armIfAsked);
+  useEffect(() => {
+    latestArm.current = armIfAsked;
+  });
+
   // The same functions at every drawing, so the parts of the screen that only hand them on
   // need not be drawn again.
   const cameraLayout = useCallback(
     (event: LayoutChangeEvent) => {
       w.camera = rectOf(event);
       refreshCopy();
+      latestArm.current();
     },
     [w, refreshCopy],
   );
@@ -534,6 +594,7 @@ export function useScanner(): ScannerState {
     (event: LayoutChangeEvent) => {
       w.guide = rectOf(event);
       refreshCopy();
+      latestArm.current();
     },
     [w, refreshCopy],
   );
@@ -569,7 +630,9 @@ export function useScanner(): ScannerState {
     guideLayout,
     pressScan,
     toggleTorch: () => setTorch((on) => !on),
-    next,
+    // "Scan next ticket" is the tap that scans: the capture arms once the camera is ready. Trying
+    // a scanner that could not load again only starts the camera.
+    next: () => next(heldButtonTitle(error) === 'Scan next ticket'),
     retry: () => {
       // A scan that another visit left uncertain is retried from what the workspace kept of it.
       const retried = lastScan ?? keptNow()?.detail;

@@ -1,15 +1,15 @@
+import createIconSet from '@expo/vector-icons/createIconSet';
+// The Ionicons font file itself: the icon set's own module would bring its map of every glyph.
 import font from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf';
-import { isLoaded, loadAsync } from 'expo-font';
-import { memo, useEffect, useState } from 'react';
-import { StyleSheet, Text, type TextStyle } from 'react-native';
+import { memo } from 'react';
 import { colors } from './palette';
 
 /**
  * The glyphs of the icon font that the app draws, by name, with their code points in the
- * font. The icon component carries only these, not the font's whole map of some 1,300
- * names; a name missing here is a type error at the place that uses it.
+ * font. A name missing here is a type error at the place that uses it.
  */
 export const glyphs = {
+  'alert-circle': 61715,
   'arrow-back': 61735,
   'arrow-forward-outline': 61751,
   'arrow-undo-outline': 61763,
@@ -28,6 +28,7 @@ export const glyphs = {
   'document-text-outline': 62132,
   'download-outline': 62138,
   'flashlight-outline': 62237,
+  'help-circle': 62333,
   'hourglass-outline': 62342,
   'location-outline': 62405,
   'log-out-outline': 62417,
@@ -49,8 +50,9 @@ export const glyphs = {
 
 export type IconName = keyof typeof glyphs;
 
-// The font's own family name, so it is loaded and registered once, as the icon library does.
-const FAMILY = 'ionicons';
+// The app's glyphs over the icon set's own font, under the font's own family name, so the
+// font is loaded and registered once, as the icon set loads it.
+const Glyph = createIconSet(glyphs, 'ionicons', font);
 
 export interface IconProps {
   name: IconName;
@@ -59,43 +61,9 @@ export interface IconProps {
 }
 
 /**
- * The glyph's face for each size and colour, made once: the same style each time is resolved
- * once, where a new one in every drawing would be resolved anew each time. The app draws a
- * handful of them.
- */
-const faces = new Map<string, TextStyle>();
-function face(size: number, color: string): TextStyle {
-  const key = `${size} ${color}`;
-  let made = faces.get(key);
-  if (made === undefined) {
-    made = StyleSheet.create({ face: { fontSize: size, color, fontFamily: FAMILY, fontWeight: 'normal', fontStyle: 'normal' } }).face;
-    faces.set(key, made);
-  }
-  return made;
-}
-
-/**
- * A glyph of the icon set, by name; decorative, so screen readers skip it. Drawn as the icon
- * library draws its glyphs: nothing until the font is in, then the glyph's character in the
- * font, at its own size whatever the text size setting. Drawn again only when its own props
- * change, not with every drawing of the control around it.
+ * A glyph of the icon set, by name; decorative, so screen readers skip it. Drawn again only
+ * when its own props change, not with every drawing of the control around it.
  */
 export const Icon = memo(function Icon({ name, size = 22, color = colors.ink }: IconProps) {
-  const [fontIn, setFontIn] = useState(() => isLoaded(FAMILY));
-  useEffect(() => {
-    if (fontIn) return;
-    let current = true;
-    void loadAsync({ [FAMILY]: font }).then(() => {
-      if (current) setFontIn(true);
-    });
-    return () => {
-      current = false;
-    };
-  }, [fontIn]);
-  if (!fontIn) return <Text />;
-  return (
-    <Text selectable={false} allowFontScaling={false} aria-hidden style={face(size, color)}>
-      {String.fromCodePoint(glyphs[name])}
-    </Text>
-  );
+  return <Glyph name={name} size={size} color={color} aria-hidden />;
 });

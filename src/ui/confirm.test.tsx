@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Alert, type AlertButton } from 'react-native';
+import { Alert, Modal, type AlertButton } from 'react-native';
 import { confirmDestructive } from './confirm';
 import { ConfirmDialog } from './ConfirmDialog.web';
 import { ConfirmationQueue } from './confirmQueue';
@@ -39,14 +39,15 @@ describe('confirmDestructive', () => {
     act(() => {
       answer = confirmInBrowser(question);
     });
-    const dialog = screen.UNSAFE_getByProps({ role: 'alertdialog' });
-    expect(dialog.props['aria-modal']).toBe(true);
+    const dialog = screen.UNSAFE_getByType(Modal);
+    expect(dialog.props['aria-labelledby']).toBe('confirm-dialog-title');
+    expect(screen.getByText('Sign out?').props.nativeID).toBe('confirm-dialog-title');
     expect(screen.getByText('Sign out?')).toBeTruthy();
     expect(screen.getByText(question.message)).toBeTruthy();
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Cancel', 'Sign out']);
     fireEvent.press(screen.getByRole('button', { name: button }));
     await expect(answer).resolves.toBe(expected);
-    expect(screen.UNSAFE_queryByProps({ role: 'alertdialog' })).toBeNull();
+    expect(screen.UNSAFE_queryByType(Modal)).toBeNull();
   });
 
   test('in the browser, with no dialog mounted to ask, nothing destructive happens', async () => {

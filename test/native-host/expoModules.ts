@@ -77,6 +77,59 @@ export const FETCH_SOURCE = `((SharedObject, send) => {
   return { NativeRequest, NativeResponse };
 })`;
 
+/** Players that play nothing: each call to `play` is recorded with the player's source. */
+export const AUDIO_SOURCE = `((SharedObject, played) => {
+  class AudioPlayer extends SharedObject {
+    constructor(source) { super(); this.source = source; this.playing = false; this.currentTime = 0; this.volume = 1; }
+    play() { this.playing = true; played(this.source); }
+    pause() { this.playing = false; }
+    replace(source) { this.source = source; }
+    seekTo(seconds) { this.currentTime = seconds; return Promise.resolve(); }
+    setPlaybackRate() {}
+    remove() { this.playing = false; }
+  }
+  class AudioRecorder extends SharedObject {
+    prepareToRecordAsync() { return Promise.reject(new Error('Recording is not available.')); }
+  }
+  class AudioPlaylist extends SharedObject {}
+  return { AudioPlayer, AudioRecorder, AudioPlaylist };
+})`;
+
+/** AES keys and sealed boxes, which expo-crypto's index defines classes from; the app seals nothing. */
+export const AES_SOURCE = `((SharedObject, refuse) => {
+  class EncryptionKey extends SharedObject {}
+  class SealedData extends SharedObject {
+    static fromParts() { throw refuse(); }
+    static fromCombined() { throw refuse(); }
+  }
+  return { EncryptionKey, SealedData };
+})`;
+
+/** The state holders of Expo UI's native views (the router's native tabs and toolbars). */
+export const UI_SOURCE = `((SharedObject) => {
+  class ObservableState extends SharedObject {
+    constructor(initial) { super(); this.value = initial?.value; }
+  }
+  class WorkletCallback extends SharedObject {}
+  return { ObservableState, WorkletCallback };
+})`;
+
+function permission(granted: boolean): Record<string, unknown> {
+  return { status: granted ? 'granted' : 'undetermined', granted, canAskAgain: true, expires: 'never' };
+}
+
+/**
+ * The events of Expo's native views, as Expo's runtime describes them to React Native: each
+ * prop `onSomething` is the direct event `topOnSomething`.
+ */
+export const NATIVE_VIEW_EVENTS: Record<string, string[]> = {
+  ExpoCamera: ['onCameraReady', 'onMountError', 'onBarcodeScanned', 'onAvailableLensesChanged', 'onPictureSaved', 'onResponsiveOrientationChanged'],
+};
+
+export function nativeViewEvent(prop: string): string {
+  return `top${prop.charAt(0).toUpperCase()}${prop.slice(1)}`;
+}
+
 export function createExpoModules(options: ExpoModuleOptions): Record<string, unknown> {
   const { platform, realm, loop, classes, record, appConfig, site, secureStore } = options;
   const requests: SentRequest[] = (record.requests ??= []);
@@ -132,6 +185,19 @@ export function createExpoModules(options: ExpoModuleOptions): Record<string, un
     files.host(realm),
   );
 
+  const audioClasses = realm.run<(shared: unknown, played: (source: unknown) => void) => Record<string, unknown>>(AUDIO_SOURCE, 'expo-audio.js')(
+    classes.SharedObject,
+    (source) => record.sounds.push(JSON.stringify(source ?? null)),
+  );
+
+  const uiClasses = realm.run<(shared: unknown) => Record<string, unknown>>(UI_SOURCE, 'expo-ui.js')(classes.SharedObject);
+
+  const refuseAes = (): Error => realm.error('AES is not available in the headless host.');
+  const aesClasses = realm.run<(shared: unknown, refuse: () => Error) => Record<string, unknown>>(AES_SOURCE, 'expo-crypto-aes.js')(
+    classes.SharedObject,
+    refuseAes,
+  );
+
   const manifest = realm.json(appConfig);
   const store = (key: string, value: string, opts: Record<string, unknown> | undefined): void => {
     secureStore.set(key, { value, keychainAccessible: opts?.keychainAccessible });
@@ -179,6 +245,11 @@ export function createExpoModules(options: ExpoModuleOptions): Record<string, un
       digestStringAsync: (algorithm: string, data: string, opts?: { encoding?: string }) =>
         resolved(createHash(algorithm.replace('-', '').toLowerCase()).update(data).digest(opts?.encoding === 'base64' ? 'base64' : 'hex')),
     }),
+    ExpoCryptoAES: module({
+      ...aesClasses,
+      encryptAsync: () => realm.promise(Promise.reject(refuseAes())),
+      decryptAsync: () => realm.promise(Promise.reject(refuseAes())),
+    }),
     ExpoHaptics: module({
       performAndroidHapticsAsync: () => resolved(),
       notificationAsync: () => resolved(),
@@ -220,10 +291,81 @@ export function createExpoModules(options: ExpoModuleOptions): Record<string, un
       availableDiskSpace: 32e9,
       info: (uri: string) => realm.json({ exists: files.directories.has(uri.replace(/\/+$/, '')) || files.files.has(uri), isDirectory: files.directories.has(uri.replace(/\/+$/, '')) }),
     }),
+    ExpoAudio: module({
+      ...audioClasses,
+      setAudioModeAsync: () => resolved(),
+      setIsAudioActiveAsync: () => resolved(),
+      preload: () => undefined,
+      preloadAsync: () => resolved(),
+      clearPreloadedSource: () => undefined,
+      clearAllPreloadedSources: () => undefined,
+      getPreloadedSources: () => realm.array(),
+      getRecordingPermissionsAsync: () => resolved({ status: 'undetermined', granted: false, canAskAgain: true, expires: 'never' }),
+      requestRecordingPermissionsAsync: () => resolved({ status: 'denied', granted: false, canAskAgain: false, expires: 'never' }),
+      requestNotificationPermissionsAsync: () => resolved({ status: 'denied', granted: false, canAskAgain: false, expires: 'never' }),
+    }),
+    ExpoUI: module({
+      ...uiClasses,
+      SwitchDefaultIconSize: 16,
+      ToggleButtonIconSize: 18,
+      ToggleButtonIconSpacing: 8,
+      isDynamicColorAvailable: false,
+      getMaterialColors: () => realm.json({}),
+      completeRefresh: () => undefined,
+      withAnimation: () => undefined,
+    }),
+    ExpoCamera: module({
+      Type: realm.json({ front: 'front', back: 'back' }),
+      isModernBarcodeScannerAvailable: false,
+      toggleRecordingAsyncAvailable: false,
+      // A fresh install: the camera is not granted until the app asks, and the operator allows it.
+      getCameraPermissionsAsync: () => resolved(permission(record.permissions.includes('camera'))),
+      requestCameraPermissionsAsync: () => {
+        record.permissions.push('camera');
+        return resolved(permission(true));
+      },
+      getMicrophonePermissionsAsync: () => resolved(permission(false)),
+      requestMicrophonePermissionsAsync: () => {
+        record.permissions.push('microphone');
+        return resolved(permission(false));
+      },
+      isAvailableAsync: () => resolved(true),
+      getAvailableVideoCodecsAsync: () => resolved([]),
+      scanFromURLAsync: () => resolved([]),
+      launchScanner: () => resolved(),
+      dismissScanner: () => resolved(),
+    }),
     ExpoLinking: module({
       getLinkingURL: () => null,
     }),
   };
+
+  if (platform === 'android') {
+    faked.ExpoIntentLauncher = module({
+      startActivity: (action: string, params?: { data?: string }) => {
+        record.opened.push(`intent:${action}${params?.data ? ` ${params.data}` : ''}`);
+        return resolved({ resultCode: 0 });
+      },
+      openApplication: () => resolved(),
+      getApplicationIcon: () => resolved(''),
+    });
+  }
+  if (platform === 'ios') {
+    // The router's Handoff activities on iOS.
+    faked.ExpoHead = module({
+      activities: realm.json({ INDEXED_ROUTE: 'expo.modules.router.activity' }),
+      createActivity: () => undefined,
+      suspendActivity: () => undefined,
+      revokeActivity: () => resolved(),
+      clearActivitiesAsync: () => resolved(),
+      getLaunchActivity: () => null,
+    });
+    // The router's native link previews (long press on a link), as views only.
+    faked.ExpoRouterNativeLinkPreview = module({});
+    faked.ExpoRouterToolbarModule = module({});
+    // iOS 26's glass material, which a phone of an earlier iOS lacks.
+    faked.ExpoGlassEffect = module({ isLiquidGlassAvailable: false, isGlassEffectAPIAvailable: false });
+  }
 
   const wrapped = new Map<string, object>();
   return new Proxy(realm.json({}) as Record<string, unknown>, {

@@ -147,6 +147,27 @@ export class FabricHost {
     return undefined;
   }
 
+  /**
+   * The nodes an operator can see: of a native stack, its top screen; of tab screens, the
+   * active one; nothing under a view hidden with `display: none`.
+   */
+  visibleNodes(): HostNode[] {
+    const seen: HostNode[] = [];
+    const walk = (node: HostNode): void => {
+      if (node.props.display === 'none') return;
+      if (node.viewName === 'RNSScreen' && node.props.activityState === 0) return;
+      seen.push(node);
+      if (node.viewName === 'RNSScreenStack') {
+        const screens = node.children.filter((child) => child.viewName === 'RNSScreen');
+        for (const child of node.children) if (child.viewName !== 'RNSScreen' || child === screens[screens.length - 1]) walk(child);
+        return;
+      }
+      for (const child of node.children) walk(child);
+    };
+    for (const set of this.roots.values()) for (const node of set) walk(node);
+    return seen;
+  }
+
   find(match: (node: HostNode) => boolean): HostNode[] {
     return this.nodes().filter(match);
   }

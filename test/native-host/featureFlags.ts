@@ -1,36 +1,48 @@
-// React Native's feature flags as an Android app of the new architecture answers them: the
-// defaults of react-native's Kotlin providers, the new-architecture overrides on top, read
-// from the installed package so that an upgrade brings its own answers.
+// React Native's feature flags as an app of the new architecture answers them: on Android the
+// defaults of react-native's Kotlin providers with the new-architecture overrides on top, on
+// iOS the C++ defaults with the overrides that React Native's app factory installs. Read from
+// the installed package, so that an upgrade brings its own answers.
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
+import type { Platform } from './turboModules';
 
-const FLAGS_DIR = 'ReactAndroid/src/main/java/com/facebook/react/internal/featureflags';
-const PROVIDERS = ['ReactNativeFeatureFlagsDefaults.kt', 'ReactNativeNewArchitectureFeatureFlagsDefaults.kt'];
+const PROVIDERS: Record<Platform, { files: string[]; pattern: RegExp }> = {
+  android: {
+    files: [
+      'ReactAndroid/src/main/java/com/facebook/react/internal/featureflags/ReactNativeFeatureFlagsDefaults.kt',
+      'ReactAndroid/src/main/java/com/facebook/react/internal/featureflags/ReactNativeNewArchitectureFeatureFlagsDefaults.kt',
+    ],
+    pattern: /override fun (\w+)\(\): (Boolean|Double) = ([^\n]+)/g,
+  },
+  ios: {
+    files: ['ReactCommon/react/featureflags/ReactNativeFeatureFlagsDefaults.h', 'ReactCommon/react/featureflags/ReactNativeFeatureFlagsOverridesOSSStable.h'],
+    pattern: /(bool|double) (\w+)\(\) override\s*\{\s*return ([^;]+);\s*\}/g,
+  },
+};
 
-export function androidNewArchitectureFlags(reactNativeDir = dirname(require.resolve('react-native/package.json'))): Map<string, boolean | number | string> {
-  const flags = new Map<string, boolean | number | string>();
-  for (const file of PROVIDERS) {
-    const text = readFileSync(join(reactNativeDir, FLAGS_DIR, file), 'utf8');
-    for (const match of text.matchAll(/override fun (\w+)\(\): (Boolean|Double|Int|Long|String) = (.+)/g)) {
-      const [, name, type, literal] = match as unknown as [string, string, string, string];
-      flags.set(name, parseLiteral(type, literal.trim(), `${file}: ${name}`));
+export function newArchitectureFlags(
+  platform: Platform,
+  reactNativeDir = dirname(require.resolve('react-native/package.json')),
+): Map<string, boolean | number> {
+  const flags = new Map<string, boolean | number>();
+  const { files, pattern } = PROVIDERS[platform];
+  for (const file of files) {
+    const text = readFileSync(join(reactNativeDir, file), 'utf8');
+    for (const match of text.matchAll(pattern)) {
+      const [name, type, literal] = platform === 'android' ? [match[1], match[2], match[3]] : [match[2], match[1], match[3]];
+      flags.set(name as string, parseLiteral(String(type).toLowerCase(), String(literal).trim(), `${file}: ${name}`));
     }
   }
-  if (flags.size === 0) throw new Error('No feature flag defaults were found in react-native.');
+  if (flags.size === 0) throw new Error(`No feature flag defaults for ${platform} were found in react-native.`);
   return flags;
 }
 
-function parseLiteral(type: string, literal: string, where: string): boolean | number | string {
-  if (type === 'Boolean') {
+function parseLiteral(type: string, literal: string, where: string): boolean | number {
+  if (type === 'boolean' || type === 'bool') {
     if (literal !== 'true' && literal !== 'false') throw new Error(`${where}: ${literal} is not a Boolean literal.`);
     return literal === 'true';
   }
-  if (type === 'String') {
-    const quoted = /^"(.*)"$/.exec(literal);
-    if (!quoted) throw new Error(`${where}: ${literal} is not a String literal.`);
-    return quoted[1] as string;
-  }
-  const value = Number(literal.replace(/[LdDf]$/, ''));
+  const value = Number(literal);
   if (!Number.isFinite(value)) throw new Error(`${where}: ${literal} is not a number literal.`);
   return value;
 }

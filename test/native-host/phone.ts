@@ -3,10 +3,19 @@
 // modules and a recording Fabric UI manager. A journey reads the committed tree and sends the
 // events a phone sends (touches, text, layouts); its clock moves only when the journey waits.
 import { EXPO_CORE_SOURCE, type ExpoCoreClasses } from './expoCore';
-import { CACHE_DIRECTORY, DOCUMENT_DIRECTORY, createExpoModules, type SecureEntries, type SentRequest, type SiteHandler } from './expoModules';
+import {
+  CACHE_DIRECTORY,
+  DOCUMENT_DIRECTORY,
+  NATIVE_VIEW_EVENTS,
+  createExpoModules,
+  nativeViewEvent,
+  type SecureEntries,
+  type SentRequest,
+  type SiteHandler,
+} from './expoModules';
 import { MemoryFiles } from './fileSystem';
 import { ANDROID_WINDOW, FabricHost, type HostNode } from './fabric';
-import { androidNewArchitectureFlags } from './featureFlags';
+import { newArchitectureFlags } from './featureFlags';
 import { VirtualLoop } from './loop';
 import { createRealm, type BundleRealm } from './realm';
 import { createTurboModules, type HostRecord, type Platform } from './turboModules';
@@ -27,6 +36,8 @@ const APP_KEY = 'main';
 const ROOT_TAG = 1;
 /** Virtual time a wait may take before it gives up: longer than any poll or time-out of the app. */
 const WAIT_BUDGET_MS = 60_000;
+/** How often the camera's scanner reports what it sees. */
+const CAMERA_FRAME_MS = 100;
 
 export class Phone {
   readonly loop = new VirtualLoop();
@@ -37,6 +48,8 @@ export class Phone {
     exceptions: [],
     alerts: [],
     opened: [],
+    sounds: [],
+    permissions: [],
     requests: [],
   };
   readonly realm: BundleRealm;
@@ -46,6 +59,7 @@ export class Phone {
   readonly files = new MemoryFiles([CACHE_DIRECTORY, DOCUMENT_DIRECTORY]);
   /** Real milliseconds the bundle took to evaluate. */
   evaluationMs = 0;
+  private heldCode: number | undefined;
   private readonly callable = new Map<string, () => Record<string, (...args: unknown[]) => unknown>>();
   private readonly unhandled: unknown[] = [];
   private readonly onUnhandled = (reason: unknown, promise: Promise<unknown>): void => {
@@ -99,15 +113,13 @@ export class Phone {
     if (problems.length > 0) throw new Error(`The phone reported:\n${problems.join('\n')}`);
   }
 
-  /** The texts on screen, in tree order: each Text's content, and each accessibility label. */
+  /** The texts on screen, in tree order: each Text's content. */
   texts(): string[] {
-    const texts: string[] = [];
-    const collect = (node: HostNode): string =>
-      node.viewName === 'RCTRawText' ? String(node.props.text ?? '') : node.children.map(collect).join('');
-    for (const node of this.fabric.nodes()) {
-      if (node.viewName === 'RCTText' || node.viewName === 'RCTParagraph') texts.push(collect(node));
-    }
-    return texts;
+    return this.fabric
+      .visibleNodes()
+      .filter((node) => node.viewName === 'RCTText' || node.viewName === 'RCTParagraph')
+      .map((node) => this.textOf(node))
+      .filter((text) => text !== '');
   }
 
   shows(text: string): boolean {
@@ -116,7 +128,7 @@ export class Phone {
 
   /** Views whose accessibility label is `label` (or matches it). */
   labelled(label: string | RegExp): HostNode[] {
-    return this.fabric.find((node) => {
+    return this.fabric.visibleNodes().filter((node) => {
       const value = node.props.accessibilityLabel;
       return typeof value === 'string' && (typeof label === 'string' ? value === label : label.test(value));
     });
@@ -155,14 +167,95 @@ export class Phone {
     await this.idle();
   }
 
+  /** The camera preview on screen (expo-camera's native view). */
+  camera(): HostNode {
+    const found = this.fabric.visibleNodes().find((node) => node.viewName.startsWith('ViewManagerAdapter_ExpoCamera'));
+    if (!found) throw new Error(`No camera is on screen. On screen: ${JSON.stringify(this.texts())}`);
+    return found;
+  }
+
+  /** The camera reports its preview running. */
+  async cameraReady(): Promise<void> {
+    this.fabric.dispatch(this.camera(), nativeViewEvent('onCameraReady'), {});
+    await this.idle();
+  }
+
+  /**
+   * Holds a QR code in the middle of the camera's picture, a third of the window wide: the
+   * camera's scanner reports it with every analysed frame (ten a second) while a camera is on
+   * screen, until the code is taken away.
+   */
+  async holdCode(data: string): Promise<void> {
+    this.takeCodeAway();
+    const size = Math.round(ANDROID_WINDOW.width / 3);
+    const x = Math.round((ANDROID_WINDOW.width - size) / 2);
+    const y = Math.round((ANDROID_WINDOW.height - size) / 2);
+    const cornerPoints = [
+      { x, y },
+      { x: x + size, y },
+      { x: x + size, y: y + size },
+      { x, y: y + size },
+    ];
+    const report = (): void => {
+      const camera = this.fabric.visibleNodes().find((node) => node.viewName.startsWith('ViewManagerAdapter_ExpoCamera'));
+      if (!camera) return;
+      this.fabric.dispatch(
+        camera,
+        nativeViewEvent('onBarcodeScanned'),
+        { type: 'qr', data, raw: data, cornerPoints, bounds: { origin: { x, y }, size: { width: size, height: size } } },
+        false,
+      );
+    };
+    this.heldCode = this.loop.setInterval(report, CAMERA_FRAME_MS);
+    await this.idle();
+  }
+
+  takeCodeAway(): void {
+    if (this.heldCode !== undefined) this.loop.clear(this.heldCode);
+    this.heldCode = undefined;
+  }
+
   labels(): string[] {
-    return this.fabric.find((node) => typeof node.props.accessibilityLabel === 'string').map((node) => String(node.props.accessibilityLabel));
+    return this.fabric
+      .visibleNodes()
+      .filter((node) => typeof node.props.accessibilityLabel === 'string')
+      .map((node) => String(node.props.accessibilityLabel));
+  }
+
+  /**
+   * Back to the previous screen. Android: the back button, which React Native's handlers take
+   * first. iOS: the header's back button (or the swipe), which the native stack performs
+   * itself and then reports as the top screen dismissed.
+   */
+  async back(): Promise<void> {
+    if (this.options.platform === 'android') {
+      const emitter = this.callable.get('RCTDeviceEventEmitter')?.();
+      if (!emitter) throw new Error('The bundle registered no RCTDeviceEventEmitter.');
+      emitter.emit?.('hardwareBackPress');
+    } else {
+      const stacks = this.fabric
+        .visibleNodes()
+        .filter((node) => node.viewName === 'RNSScreenStack' && node.children.filter((c) => c.viewName === 'RNSScreen').length > 1);
+      const screens = stacks[stacks.length - 1]?.children.filter((child) => child.viewName === 'RNSScreen') ?? [];
+      const top = screens[screens.length - 1];
+      if (!top) throw new Error('No screen is above another to go back from.');
+      this.fabric.dispatch(top, 'topDismissed', { dismissCount: 1 });
+    }
+    await this.idle();
+  }
+
+  /** Answers the system alert titled `title` with `button`. */
+  async answerAlert(title: string, button: string): Promise<void> {
+    const alert = [...this.record.alerts].reverse().find((a) => a.title === title);
+    if (!alert) throw new Error(`No alert "${title}" was shown. Alerts: ${JSON.stringify(this.record.alerts.map((a) => a.title))}`);
+    alert.answer(button);
+    await this.idle();
   }
 
   private target(label: string | RegExp): HostNode {
     const byLabel = this.labelled(label);
     if (byLabel.length > 0) return byLabel[0] as HostNode;
-    const byText = this.fabric.find((node) => node.viewName === 'RCTText' && matches(this.textOf(node), label));
+    const byText = this.fabric.visibleNodes().filter((node) => node.viewName === 'RCTText' && matches(this.textOf(node), label));
     if (byText.length > 0) return byText[0] as HostNode;
     throw new Error(`Nothing on screen is labelled or reads ${String(label)}. On screen: ${JSON.stringify(this.texts())}`);
   }
@@ -181,8 +274,11 @@ export class Phone {
     const g = realm.global;
     const platform = this.options.platform;
 
-    // A Hermes runtime has no WebAssembly; code that tests for it must see what the phone sees.
+    // A Hermes runtime has no WebAssembly and no shared memory; code that tests for them must
+    // see what the phone sees.
     delete g.WebAssembly;
+    delete g.SharedArrayBuffer;
+    delete g.Atomics;
     const epoch = Date.now();
     g.__hostNow = () => epoch + loop.now;
     realm.run(
@@ -245,13 +341,17 @@ export class Phone {
       this.callable.set(name, factory);
     };
     g.nativeFabricUIManager = this.fabric.uiManager();
+    // The interop layer for view managers of the old architecture: this build registers none.
+    g.RN$LegacyInterop_UIManager_getConstants = () => realm.json({});
+    g.RN$LegacyInterop_UIManager_getConstantsForViewManager = () => null;
+    g.RN$LegacyInterop_UIManager_getDefaultEventTypes = () => realm.json({});
 
     const turboModule = createTurboModules({
       platform,
       realm,
       loop,
       fabric: this.fabric,
-      flags: androidNewArchitectureFlags(),
+      flags: newArchitectureFlags(platform),
       window: ANDROID_WINDOW,
       record,
       report: (message) => record.exceptions.push(message),
@@ -281,7 +381,18 @@ export class Phone {
       ...classes,
       modules,
       uuidv4: () => crypto.randomUUID(),
-      getViewConfig: () => realm.json({ validAttributes: {}, directEventTypes: {} }),
+      getViewConfig: (moduleName: string, viewName?: string) => {
+        const name = viewName ? `${moduleName}.${viewName}` : moduleName;
+        const events = NATIVE_VIEW_EVENTS[name];
+        if (!events) {
+          record.unexpected.add(`view:${name}`);
+          return null;
+        }
+        return realm.json({
+          validAttributes: {},
+          directEventTypes: Object.fromEntries(events.map((event) => [nativeViewEvent(event), { registrationName: event }])),
+        });
+      },
       reloadAppAsync: () => realm.promise(Promise.resolve()),
       expoModulesCoreVersion: realm.json({ version: 'headless', major: 0, minor: 0, patch: 0 }),
       cacheDir: CACHE_DIRECTORY,

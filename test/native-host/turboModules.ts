@@ -14,7 +14,10 @@ type Callback = (...args: unknown[]) => void;
 const ABSENT = new Set([
   // Expo's optional modules, also looked up here when Expo's runtime lacks them.
   'ExpoUpdates', 'EXDevLauncher', 'ExpoGo', 'ExpoSplashScreen', 'ExpoFontUtils', 'NativeUnimoduleProxy',
-  'DevSettings', 'DevMenu', 'DevLoadingView', 'LogBox', 'RedBox', 'HMRClient', 'JSCHeapCapture', 'FrameRateLogger']);
+  'DevSettings', 'DevMenu', 'DevLoadingView', 'LogBox', 'RedBox', 'HMRClient', 'JSCHeapCapture', 'FrameRateLogger',
+  // The icon set's image helpers look for the vector-icons native module, which Expo apps do not
+  // link: it draws its glyphs as text in a font that expo-font loads.
+  'RNVectorIconsManager', 'RNVectorIconsModule']);
 
 /** Each platform's own modules, which React Native asks for on both and the other answers null. */
 const IOS_ONLY = new Set(['LinkingManager', 'AlertManager', 'AccessibilityManager', 'ActionSheetManager']);
@@ -36,7 +39,12 @@ export interface HostRecord {
   calls: string[];
   exceptions: string[];
   alerts: Alert[];
+  /** Links and files handed to the system (tel:, mailto:, the share sheet). */
   opened: string[];
+  /** The source of every sound played. */
+  sounds: string[];
+  /** Permissions the app asked the operator for. */
+  permissions: string[];
 }
 
 export interface TurboModuleOptions {
@@ -44,7 +52,7 @@ export interface TurboModuleOptions {
   realm: BundleRealm;
   loop: VirtualLoop;
   fabric: FabricHost;
-  flags: Map<string, boolean | number | string>;
+  flags: Map<string, boolean | number>;
   window: { width: number; height: number; insets: Record<string, number> };
   record: HostRecord;
   /** Reports what the app's ExceptionsManager sends (a phone shows or logs these). */
@@ -149,7 +157,56 @@ export function createTurboModules(options: TurboModuleOptions): (name: string) 
     setNativeProps: ui.setNativeProps,
   };
 
+  // Worklets run on a second runtime, the UI thread's, which the host does not have: values
+  // handed to it become opaque references, and work scheduled on it is recorded and dropped.
+  const workletsProxy: Record<string, unknown> = {
+    loadUnpackers: () => undefined,
+    getStaticFeatureFlag: () => false,
+    setDynamicFeatureFlag: () => undefined,
+    scheduleOnUI: () => {
+      record.calls.push('Worklets.scheduleOnUI');
+    },
+    scheduleOnRuntime: () => undefined,
+    scheduleOnRuntimeWithId: () => undefined,
+    runOnUISync: () => undefined,
+    runOnRuntimeSync: () => undefined,
+    runOnRuntimeSyncWithId: () => undefined,
+    scheduleOnRN: (fun: unknown, args: unknown) => {
+      if (typeof fun === 'function') loop.setTimeout(() => fun(...(Array.isArray(args) ? args : [])), 0);
+    },
+    reportFatalErrorOnJS: (message: string) => report(`worklet: ${message}`),
+    registerCustomSerializable: () => undefined,
+    toggleSlowAnimationsOnUIRuntime: () => false,
+    synchronizableGetDirty: (ref: { value?: unknown }) => ref?.value,
+    synchronizableGetBlocking: (ref: { value?: unknown }) => ref?.value,
+    synchronizableSetBlocking: (ref: { value?: unknown }, value: unknown) => {
+      if (ref) ref.value = value;
+    },
+    synchronizableLock: () => undefined,
+    synchronizableUnlock: () => undefined,
+    handlePromise: () => undefined,
+  };
+  const reference = (kind: string) => (value?: unknown) => Object.assign(realm.json({ __workletsRef: kind }), { value });
+  for (const name of [
+    'createSerializableImport', 'createSerializableString', 'createSerializableNumber', 'createSerializableBoolean', 'createSerializableBigInt',
+    'createSerializableUndefined', 'createSerializableNull', 'createSerializableTurboModuleLike', 'createSerializableObject',
+    'createSerializableHostObject', 'createSerializableArray', 'createSerializableArrayBuffer', 'createSerializableMap', 'createSerializableSet',
+    'createSerializableError', 'createSerializableRegExp', 'createSerializableArrayBufferView', 'createSerializableInitializer',
+    'createSerializableNonWorkletFunction', 'createSerializableWorklet', 'createCustomSerializable', 'createShareable', 'createSynchronizable',
+    'createSerializableLEGACY', 'createWorkletRuntime', 'getUIRuntimeHolder', 'getUISchedulerHolder',
+  ]) {
+    workletsProxy[name] = reference(name);
+  }
+
   const common: Record<string, object> = {
+    WorkletsModule: {
+      installTurboModule: () => {
+        realm.global.__workletsModuleProxy = recording('Worklets', workletsProxy, record.calls);
+        return true;
+      },
+      start: () => true,
+      toggleSlowAnimationsOnUIRuntime: () => false,
+    },
     NativeDOMCxx: dom,
     FileReaderModule: {
       readAsDataURL: () => realm.promise(Promise.reject(new Error('No blob is held by the host.'))),
@@ -256,7 +313,20 @@ export function createTurboModules(options: TurboModuleOptions): (name: string) 
     },
   };
 
+  // Android's date and time pickers are dialogs: one opened is recorded and dismissed.
+  const picker = (name: string): object => ({
+    open: () => {
+      record.opened.push(name);
+      return resolved({ action: 'dismissedAction', timestamp: 0, utcOffset: 0 });
+    },
+    dismiss: () => resolved(true),
+  });
+
   const android: Record<string, object> = {
+    RNCDatePicker: picker('RNCDatePicker'),
+    RNCTimePicker: picker('RNCTimePicker'),
+    RNCMaterialDatePicker: picker('RNCMaterialDatePicker'),
+    RNCMaterialTimePicker: picker('RNCMaterialTimePicker'),
     // Present on the phones once react-native-screens is linked; its JavaScript only asks for it.
     RNSModule: {},
     PlatformConstants: {

@@ -108,8 +108,11 @@ describe('the account', () => {
     expect(screen.getByText('5')).toHaveStyle({ fontSize: 12, fontWeight: '700' });
     expect(screen.getByText(site.siteUrl)).toBeTruthy();
 
-    for (const word of ['scan', 'export', 'contact', 'manual', 'no show', 'revoke']) expect(screen.getByText(word)).toBeTruthy();
-    expect(screen.queryByText('no_show')).toBeNull();
+    // Each permission in words, not as the website's word for it.
+    for (const words of ['Scan tickets', 'Export manifests', 'Contact passengers', 'Manual check-in', 'Record no-shows', 'Reverse check-ins']) {
+      expect(screen.getByText(words)).toBeTruthy();
+    }
+    expect(screen.queryByText(/^(scan|export|contact|manual|no show|no_show|revoke)$/)).toBeNull();
 
     expect(screen.getAllByText('Assigned bus · #101')).toHaveLength(2);
     expect(screen.getAllByText("Within your administrator's configured access period")).toHaveLength(3);
@@ -133,7 +136,7 @@ describe('the account', () => {
     });
     await waitFor(() => expect(screen.getByText('0')).toBeTruthy());
     expect(screen.getByRole('header', { name: 'Your permissions' })).toBeTruthy();
-    expect(screen.queryByText(/^(scan|export|contact|manual|no show|revoke)$/)).toBeNull();
+    expect(screen.queryByText(/^(Scan tickets|Export manifests|Contact passengers|Manual check-in|Record no-shows|Reverse check-ins)$/)).toBeNull();
     expect(screen.getByText('Each departure can have a narrower set of allowed actions. The server verifies access every time.')).toBeTruthy();
     expect(screen.queryByRole('header', { name: 'Assignment scope' })).toBeNull();
   });
@@ -235,7 +238,12 @@ describe('signed-in devices', () => {
     expect(screen.getByText('Tavlo')).toBeTruthy();
     expect(screen.getByText('This device')).toBeTruthy();
     expect(screen.getAllByText(/^Signed in .*\d/)).toHaveLength(2);
-    expect(button('Sign out this device')).toBeTruthy();
+    // Each row tells its device apart by what the website gives: platform and when last seen.
+    expect(screen.getAllByText(/^(Android|Web) · Last seen .*\d/)).toHaveLength(1);
+    expect(screen.getByText(/^Android · Last seen .*\d/)).toBeTruthy();
+    expect(button('Revoke this device and sign out')).toBeTruthy();
+    // The two ways out of this device read differently.
+    expect(button('Sign out of this device')).toBeTruthy();
     expect(button('Revoke device access')).toBeTruthy();
     expect(requestsTo('devices')).toHaveLength(1);
   });
@@ -264,7 +272,7 @@ describe('signed-in devices', () => {
     await screen.findByText('Depot tablet');
     confirmMock.mockResolvedValue(false);
     fireEvent.press(button('Revoke device access'));
-    fireEvent.press(button('Sign out this device'));
+    fireEvent.press(button('Revoke this device and sign out'));
     await act(async () => undefined);
     expect(confirmMock).toHaveBeenCalledTimes(2);
     expect(confirmMock).toHaveBeenLastCalledWith({
@@ -294,7 +302,7 @@ describe('signed-in devices', () => {
     const { requestsTo, client } = await account(withTablet);
     await screen.findByText('Depot tablet');
     confirmMock.mockResolvedValue(true);
-    fireEvent.press(button('Sign out this device'));
+    fireEvent.press(button('Revoke this device and sign out'));
     expect(await screen.findByText('Sign-in screen')).toBeTruthy();
     expect(requestsTo('devices/revoke')).toHaveLength(1);
     expect(client.session).toBeUndefined();

@@ -140,7 +140,7 @@ describe('the pinned summary', () => {
   test('appears once the header card is out of view, as a summary, and goes when the card is back', async () => {
     const { queryClient, site } = await manifestOf();
     const counts = shownCounts(queryClient);
-    const summary = `${counts.checked_in} of ${counts.eligible} checked in, ${counts.no_show} no-show, Live manifest`;
+    const summary = `${counts.checked_in} of ${counts.total} checked in, ${counts.no_show} no-show, Live manifest`;
     // The card lies at the top of the header, 300 high; the list's content starts 22 lower.
     fireEvent(screen.getByLabelText(`Tickets: ${counts.total}`), 'layout', layout(0, 300));
     expect(screen.queryByRole('summary')).toBeNull();
@@ -149,7 +149,7 @@ describe('the pinned summary', () => {
     expect(screen.queryByRole('summary')).toBeNull();
     await scrollTo(322);
     const bar = screen.getByRole('summary', { name: summary });
-    expect(within(bar).getByText(`${counts.checked_in} of ${counts.eligible} checked in`)).toBeTruthy();
+    expect(within(bar).getByText(`${counts.checked_in} of ${counts.total} checked in`)).toBeTruthy();
     expect(within(bar).getByText(`${counts.no_show} no-show`)).toBeTruthy();
     expect(within(bar).getByText('Live manifest')).toHaveStyle({ color: tones.success.ink });
     expect(within(bar).queryAllByRole('button')).toEqual([]);

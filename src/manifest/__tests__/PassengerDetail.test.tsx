@@ -319,13 +319,19 @@ describe('the reason', () => {
     expect(reasonField().props.value).toBe('Printed ticket checked');
   });
 
-  test('is always needed for a no-show, and is cut at 500 characters', async () => {
+  test('is always needed for a no-show, and is cut at 500 characters with a count that says so', async () => {
     await ticketOf(({ site }) => site.admin.configure({ manual_reason_required: false }));
     fireEvent.press(button('Record no-show'));
     expect(screen.getByRole('header', { name: 'Record no-show' })).toBeTruthy();
     expect(disabled('Confirm attendance action')).toBe(true);
+    // Well short of the limit there is no count; near it, the count; at it, that the text stops there.
+    fireEvent.changeText(reasonField(), 'x'.repeat(399));
+    expect(screen.queryByText(/ of 500 characters/)).toBeNull();
+    fireEvent.changeText(reasonField(), 'x'.repeat(450));
+    expect(screen.getByText('450 of 500 characters')).toBeTruthy();
     fireEvent.changeText(reasonField(), 'x'.repeat(600));
     expect(reasonField().props.value).toHaveLength(500);
+    expect(screen.getByText('500 of 500 characters. The reason stops here: anything more is not kept.')).toBeTruthy();
     expect(disabled('Confirm attendance action')).toBe(false);
 
     fireEvent.press(button('Cancel'));

@@ -1,16 +1,10 @@
-/**
- * The web build draws the passenger card from plain elements, the phones from the kit's views.
- * Both must say the same, offer the same controls in the same state, and do the same when tapped.
- */
+/** The passenger card: what it says, the controls it offers in which state, and what they do. */
 import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 import { Linking, Text } from 'react-native';
 import { recordSamples } from '../../../test/recordSamples';
 import { passengerSchema, type Passenger } from '../../api/records';
-import { PassengerRow as KitRow } from '../PassengerRow';
-import { PassengerRow as PlainRow } from '../PassengerRow.web';
-
-type Row = typeof KitRow;
+import { PassengerRow } from '../PassengerRow';
 
 /** What a card says and offers, in order: its texts, and each control with its label and state. */
 function describeCard(node: ReactTestRendererJSON | string | null): string[] {
@@ -26,10 +20,8 @@ function describeCard(node: ReactTestRendererJSON | string | null): string[] {
   return children;
 }
 
-function tap(row: string, label: string): void {
-  const control = screen.getByLabelText(label);
-  if (row === 'kit') fireEvent.press(control);
-  else fireEvent(control, 'click');
+function tap(label: string): void {
+  fireEvent.press(screen.getByLabelText(label));
 }
 
 async function passenger(): Promise<Passenger> {
@@ -39,10 +31,10 @@ async function passenger(): Promise<Passenger> {
   return parsed.data;
 }
 
-function mount(Row: Row, props: Parameters<Row>[0]) {
+function mount(props: Parameters<typeof PassengerRow>[0]) {
   return renderRouter(
     {
-      index: () => <Row {...props} />,
+      index: () => <PassengerRow {...props} />,
       passenger: () => <Text>Passenger ticket screen</Text>,
       scanner: () => <Text>Scanner screen</Text>,
     },
@@ -50,52 +42,48 @@ function mount(Row: Row, props: Parameters<Row>[0]) {
   );
 }
 
-const rows: [string, Row][] = [
-  ['kit', KitRow],
-  ['plain', PlainRow],
-];
-
-describe('the passenger card, drawn from the kit and from plain elements', () => {
-  const variants: [string, (p: Passenger) => Passenger, { readonly?: boolean; scan: boolean }][] = [
-    ['a checked-in passenger who may be called and scanned', (p) => ({ ...p, phone: '+49 30 1234567', allowed_actions: [...p.allowed_actions, 'contact'] }), { scan: true }],
-    ['a passenger with a pickup point, no number and no scan', (p) => ({ ...p, pickup: 'Harbour gate', phone: '', allowed_actions: [] }), { scan: false }],
+describe('the passenger card', () => {
+  const phone = (p: Passenger): Passenger => ({ ...p, phone: '+49 30 1234567', allowed_actions: [...p.allowed_actions, 'contact'] });
+  // Each case: how the passenger differs from the sample, the card's state, the controls it
+  // offers (its label, "held" when disabled) and texts it must say.
+  const variants: [string, (p: Passenger) => Passenger, { readonly?: boolean; scan: boolean }, (name: string) => string[], string[]][] = [
+    ['a passenger who may be called and scanned', phone, { scan: true }, (n) => [`[Open ticket for ${n}]`, `[Call passenger ${n}]`, `[Scan ticket for ${n}]`], ['Not checked in']],
+    ['a passenger with a pickup point, no number and no scan', (p) => ({ ...p, pickup: 'Harbour gate', phone: '', allowed_actions: [] }), { scan: false }, (n) => [`[Open ticket for ${n}]`], ['Neubrandenburg → Warnemünde Strand\nPickup: Harbour gate']],
     [
       'a passenger under review whose ticket may not board',
       (p) => ({ ...p, eligible: false, eligibility_reason: '', attendance: { ...p.attendance, review_required: true } }),
       { scan: true },
+      (n) => [`[Open ticket for ${n}]`, `[Call passenger ${n}]`, `[Scan ticket for ${n}]`],
+      ['Attendance records disagree. Ask your administrator to review this ticket.', 'Ticket is not eligible for boarding'],
     ],
-    ['any passenger of a manifest that is not live', (p) => ({ ...p, phone: '+49 30 1234567', allowed_actions: [...p.allowed_actions, 'contact'] }), { readonly: true, scan: true }],
+    ['any passenger of a manifest that is not live', phone, { readonly: true, scan: true }, (n) => [`[Open ticket for ${n}, held]`, `[Call passenger ${n}, held]`, `[Scan ticket for ${n}, held]`], ['Not checked in']],
   ];
 
-  test.each(variants)('%s: both say and offer the same', async (_name, vary, state) => {
+  test.each(variants)('%s: what it says and offers', async (_name, vary, state, controls, texts) => {
     const shown = vary(await passenger());
-    const said: string[][] = [];
-    for (const [, Row] of rows) {
-      const view = mount(Row, { passenger: shown, departure: '7', onError: jest.fn(), ...state });
-      said.push(describeCard(view.toJSON() as ReactTestRendererJSON));
-      view.unmount();
-    }
-    expect(said[0]).toContain(`[Open ticket for ${shown.name}${state.readonly ? ', held' : ''}]`);
-    expect(said[1]).toEqual(said[0]);
+    const view = mount({ passenger: shown, departure: '7', onError: jest.fn(), ...state });
+    const said = describeCard(view.toJSON() as ReactTestRendererJSON);
+    expect(said.filter((item) => item.startsWith('['))).toEqual(controls(shown.name));
+    expect(said).toEqual(expect.arrayContaining([shown.name, ...texts]));
   });
 
-  test.each(rows)('%s: the name opens the ticket, the shortcuts scan it and call the number', async (row, Row) => {
+  test('the name opens the ticket, the shortcuts scan it and call the number', async () => {
     const shown = { ...(await passenger()), phone: '+49 30 1234567', allowed_actions: ['contact'] };
     const call = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    let view = mount(Row, { passenger: shown, departure: '7', onError: jest.fn(), scan: true });
-    tap(row, `Open ticket for ${shown.name}`);
+    let view = mount({ passenger: shown, departure: '7', onError: jest.fn(), scan: true });
+    tap(`Open ticket for ${shown.name}`);
     expect(view.getPathname()).toBe('/passenger');
     expect(view.getSearchParams()).toEqual({ departure: '7', id: String(shown.id) });
     view.unmount();
 
-    view = mount(Row, { passenger: shown, departure: '7', onError: jest.fn(), scan: true });
-    tap(row, `Scan ticket for ${shown.name}`);
+    view = mount({ passenger: shown, departure: '7', onError: jest.fn(), scan: true });
+    tap(`Scan ticket for ${shown.name}`);
     expect(view.getPathname()).toBe('/scanner');
     expect(view.getSearchParams()).toEqual({ departure: '7', expected_unit: String(shown.id) });
     view.unmount();
 
-    mount(Row, { passenger: shown, departure: '7', onError: jest.fn(), scan: true });
-    tap(row, `Call passenger ${shown.name}`);
+    mount({ passenger: shown, departure: '7', onError: jest.fn(), scan: true });
+    tap(`Call passenger ${shown.name}`);
     expect(call).toHaveBeenCalledWith('tel:+49301234567');
     call.mockRestore();
   });

@@ -1,5 +1,6 @@
 import type { Attendance } from '../../api/records';
 import {
+  reasonCount,
   attemptKey,
   attendanceResource,
   ineligibleNotice,
@@ -58,4 +59,14 @@ test('the actions follow the allowed words alone, in their fixed order', () => {
 test('the attempt key is compact JSON of action, reason and unit; path parts are single segments', () => {
   expect(attemptKey({ action: 'no-show', reason: ' late "bus" ' }, 42)).toBe('{"action":"no-show","reason":" late \\"bus\\" ","unit":42}');
   expect(attendanceResource('2025-06-10/a b', '7', 'revoke')).toBe('departures/2025-06-10%2Fa%20b/admissions/7/revoke');
+});
+
+test.each<[number, string | undefined]>([
+  [0, undefined],
+  [399, undefined],
+  [400, '400 of 500 characters'],
+  [499, '499 of 500 characters'],
+  [500, '500 of 500 characters. The reason stops here: anything more is not kept.'],
+])('a reason of %i characters shows %p under its field', (length, text) => {
+  expect(reasonCount(length)?.text).toBe(text);
 });

@@ -96,12 +96,7 @@ function signedInApp(options: Omit<HarnessOptions, 'demo' | 'store'> = {}) {
   const demo = createDemoSite();
   const harness = workspaceHarness({ demo, store: storedSession(demo, 'operator'), ...options });
   const Root = () => harness.provider(<Navigation />);
-  renderRouter({
-    _layout: Root,
-    '(tabs)/_layout': TabLayout,
-    '(tabs)/index': TodayWithInput,
-    'departure/[id]': () => <Text>Manifest screen</Text>,
-  });
+  renderRouter({ _layout: Root, '(tabs)/_layout': TabLayout, ...screens, '(tabs)/index': TodayWithInput });
   return harness;
 }
 

@@ -1,4 +1,6 @@
-import { ManifestScreen } from '../../manifest/screens';
+import { lazyScreen } from '../../ui/lazyScreen';
+
+const ManifestScreen = lazyScreen(() => import('../../manifest/departureScreens').then((part) => part.ManifestScreen));
 
 export default function DepartureRoute() {
   return <ManifestScreen />;

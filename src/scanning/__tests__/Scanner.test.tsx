@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import * as Haptics from 'expo-haptics';
 import { AccessibilityInfo, StyleSheet } from 'react-native';
 import { glyphs, type IconName } from '../../ui/Icon';
-import { tones, type Tone } from '../../ui/palette';
+import { panelFaces, type PanelKind } from '../panelFaces';
 import { loadDecoder } from '../decoder';
 import { openAppSettings } from '../settings';
 import { fakeCamera, requestPermission } from './fakeCamera';
@@ -84,11 +84,13 @@ test('nothing is sent before Scan ticket; afterwards only the first code inside 
   expect(screen.queryByText('Elena Petrova')).toBeNull();
 });
 
-test.each<[string, string, boolean, Tone, IconName, string, string | undefined, string]>([
-  ['a first scan', 'Single passenger', false, 'success', 'checkmark-circle', 'Check-in confirmed', 'Elena Petrova', 'success'],
-  ['the same ticket again', 'Single passenger', true, 'warning', 'warning', 'Already checked in', 'Elena Petrova', 'warning'],
-  ['a ticket of another departure', 'Hamburg express', false, 'danger', 'close-circle', 'This ticket is for another departure.', undefined, 'error'],
-])('%s fills the held camera panel with its tone, glyph, title and passenger, felt and announced', async (_case, label, twice, tone, glyph, title, name, haptic) => {
+const FOR_HAMBURG = 'Ticket for Hanse Express B-HX 101 · Tue, Jun 10 · 7:30 AM';
+test.each<[string, string, boolean, PanelKind, IconName, string, string, string, string]>([
+  ['a first scan', 'Single passenger', false, 'confirmed', 'checkmark-circle', 'Check-in confirmed', 'Elena Petrova', 'Adult · 1A', 'success'],
+  ['the same ticket again', 'Single passenger', true, 'already', 'alert-circle', 'Already checked in', 'Elena Petrova', 'Adult · 1A', 'warning'],
+  // The website's refusal names the traveller and the departure the ticket is for; the panel says so.
+  ['a ticket of another departure', 'Hamburg express', false, 'refused', 'close-circle', 'This ticket is for another departure.', 'Felix Zimmermann', FOR_HAMBURG, 'error'],
+])('%s fills the held camera panel with its face, glyph, title and passenger, felt and announced', async (_case, label, twice, kind, glyph, title, name, line, haptic) => {
   // The preset's AccessibilityInfo is a mock already; count only this test's calls.
   const announce = jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => undefined);
   announce.mockClear();
@@ -100,24 +102,25 @@ test.each<[string, string, boolean, Tone, IconName, string, string | undefined, 
     press('Scan ticket');
     await w.show(ticket.token);
     await screen.findByText('Check-in confirmed');
+    // "Scan next ticket" arms the capture as soon as the camera is ready.
     press('Scan next ticket');
     w.startCamera();
+  } else {
+    press('Scan ticket');
   }
-  press('Scan ticket');
   await w.show(ticket.token);
 
   const panel = await screen.findByTestId('scan-result-panel');
   expect(within(panel).getByText(title)).toBeTruthy();
-  expect(StyleSheet.flatten(panel.props.style).backgroundColor).toBe(tones[tone].ink);
+  expect(StyleSheet.flatten(panel.props.style).backgroundColor).toBe(panelFaces[kind].fill);
+  expect(within(panel).getByText(title)).toHaveStyle({ color: panelFaces[kind].text });
   // The glyph is the icon font's character for its name.
   expect(within(panel).getByText(String.fromCodePoint(glyphs[glyph]), { includeHiddenElements: true })).toBeTruthy();
-  if (name !== undefined) {
-    expect(within(panel).getByText(name)).toBeTruthy();
-    expect(within(panel).getByText('Adult · 1A')).toBeTruthy();
-  }
+  expect(within(panel).getByText(name)).toBeTruthy();
+  expect(within(panel).getByText(line)).toBeTruthy();
   expect(screen.queryByText('Scanner paused')).toBeNull();
   expect(haptics).toHaveBeenLastCalledWith(haptic);
-  expect(announce).toHaveBeenLastCalledWith(name === undefined ? title : `${title}. ${name}`);
+  expect(announce).toHaveBeenLastCalledWith(kind === 'refused' ? `${title} ${name}. ${line}` : `${title}. ${name}`);
   expect(announce).toHaveBeenCalledTimes(twice ? 2 : 1);
   announce.mockRestore();
 });
@@ -348,6 +351,24 @@ describe('an uncertain scan is kept in the workspace for the signed-in identity 
     expect(screen.getByRole('button', { name: 'Scan next ticket' })).toBeTruthy();
   });
 
+  test('a scan sent for one passenger is retried from a scanner of the whole departure exactly as sent', async () => {
+    const w = await scannerWorkspace();
+    const single = w.ticket('Single passenger');
+    const unit = single.passengerIds[0] ?? 0;
+    await uncertainScan(w, `departure=${single.departureId}&expected_unit=${unit}`, single.token);
+    expect(w.scans[0]).toEqual({ payload: single.token, action_id: expect.any(String), expected_unit: unit });
+    act(() => router.replace('/elsewhere'));
+    await screen.findByText('Somewhere else');
+
+    act(() => router.push(`/scanner?departure=${single.departureId}`));
+    expect(await screen.findByText(UNCERTAIN)).toBeTruthy();
+    press('Retry and verify the same scan');
+    expect(await screen.findByText('Check-in confirmed')).toBeTruthy();
+    expect(w.scans).toHaveLength(2);
+    expect(w.scans[1]).toEqual(w.scans[0]);
+    expect(w.checkIns(unit)).toHaveLength(1);
+  });
+
   test('another departure opened in the scanner has its own scans; back on the first, its retry is there again', async () => {
     const w = await scannerWorkspace();
     const single = w.ticket('Single passenger');
@@ -494,20 +515,31 @@ test('a camera that cannot start holds the preview; Scan next ticket starts a ne
   expect(screen.getByText('Starting camera…')).toBeTruthy();
 });
 
-test('a decoder that cannot load is a camera that cannot start, and the next camera view loads it again', async () => {
+test('a decoder that cannot load says the scanner could not load, not the camera, and Try again loads it again', async () => {
   jest.mocked(loadDecoder).mockRejectedValueOnce(new Error('expected magic word 00 61 73 6d'));
   const w = await scannerWorkspace();
   await w.open(`departure=${w.site.fixtures.coastDeparture}`);
-  expect(await screen.findByText('The camera could not start. Check device camera access or use manual ticket lookup.')).toBeTruthy();
+  expect(await screen.findByText('The scanner could not load. Check your connection, then try again.')).toBeTruthy();
+  expect(screen.queryByText('The camera could not start. Check device camera access or use manual ticket lookup.')).toBeNull();
   expect(screen.getByText('Scanner paused')).toBeTruthy();
   expect(screen.queryByRole('button', { name: 'Scan ticket' })).toBeNull();
+  expect(screen.queryByRole('button', { name: 'Scan next ticket' })).toBeNull();
 
   const loads = jest.mocked(loadDecoder).mock.calls.length;
-  await act(async () => press('Scan next ticket'));
+  await act(async () => press('Try again'));
   expect(jest.mocked(loadDecoder).mock.calls.length).toBe(loads + 1);
   w.startCamera();
+  // Trying again only starts the camera: nothing is read until the operator taps Scan ticket.
   expect(screen.getByText('Ready to align. Nothing is submitted until you tap Scan ticket.')).toBeTruthy();
-  expect(screen.queryByText('The camera could not start. Check device camera access or use manual ticket lookup.')).toBeNull();
+  expect(screen.queryByText('The scanner could not load. Check your connection, then try again.')).toBeNull();
+});
+
+test('a camera that cannot start still says so', async () => {
+  const w = await scannerWorkspace();
+  await w.open(`departure=${w.site.fixtures.coastDeparture}`);
+  act(() => fakeCamera.fail());
+  expect(await screen.findByText('The camera could not start. Check device camera access or use manual ticket lookup.')).toBeTruthy();
+  expect(button('Scan next ticket')).toBeTruthy();
 });
 
 test('the torch follows its button and is off again after leaving the screen', async () => {
@@ -523,4 +555,53 @@ test('the torch follows its button and is off again after leaving the screen', a
   act(() => router.back());
   expect(await screen.findByRole('button', { name: 'Turn torch on' })).toBeTruthy();
   expect(fakeCamera.props?.enableTorch).toBe(false);
+});
+
+test('one tap per passenger: Scan next ticket arms the capture once the new camera is ready', async () => {
+  const w = await scannerWorkspace();
+  const coast = w.site.fixtures.coastDeparture;
+  const queue = w.site.tickets.filter((ticket) => ticket.departureId === coast && ticket.label === '').slice(-3);
+  await w.open(`departure=${coast}`);
+  w.startCamera();
+  press('Scan ticket');
+  for (const [index, ticket] of queue.entries()) {
+    if (index > 0) {
+      press('Scan next ticket');
+      // Until the new camera is ready nothing is armed, and a code in view goes nowhere.
+      expect(screen.getByText('Starting camera…')).toBeTruthy();
+      expect(fakeCamera.detector).toBeUndefined();
+      w.startCamera();
+      expect(screen.getByText('Scanning. Keep the QR inside the frame, or cancel to adjust.')).toBeTruthy();
+      // The guide still counts: a code outside it is not taken.
+      await w.show(ticket.token, OUTSIDE);
+      expect(w.scans).toHaveLength(index);
+    }
+    await w.show(ticket.token);
+    expect(await screen.findByText('Check-in confirmed')).toBeTruthy();
+    expect(w.checkIns(ticket.passengerIds[0] ?? 0)).toHaveLength(1);
+  }
+  expect(w.scans.map((body) => body.payload)).toEqual(queue.map((ticket) => ticket.token));
+
+  // Cancel scan still disarms what Scan next ticket armed.
+  press('Scan next ticket');
+  w.startCamera();
+  press('Cancel scan');
+  expect(screen.getByText('Ready to align. Nothing is submitted until you tap Scan ticket.')).toBeTruthy();
+  expect(fakeCamera.detector).toBeUndefined();
+});
+
+test('under anything but a confirmed check-in, Scan next ticket is not drawn in the site colour', async () => {
+  const w = await scannerWorkspace();
+  await w.open(`departure=${w.site.fixtures.coastDeparture}`);
+  w.startCamera();
+  press('Scan ticket');
+  await w.show(w.ticket('Hamburg express').token);
+  await screen.findByText('This ticket is for another departure.');
+  expect(button('Scan next ticket')).toHaveStyle({ backgroundColor: '#ffffff' });
+
+  press('Scan next ticket');
+  w.startCamera();
+  await w.show(w.ticket('Single passenger').token);
+  await screen.findByText('Check-in confirmed');
+  expect(button('Scan next ticket')).not.toHaveStyle({ backgroundColor: '#ffffff' });
 });

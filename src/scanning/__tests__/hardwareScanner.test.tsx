@@ -1,4 +1,5 @@
-import { act, fireEvent, screen, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import * as Haptics from 'expo-haptics';
 import { TextInput } from 'react-native';
 import { keyClock } from '../hardware/keyClock';
 import { SCANNER_KEY_INTERVAL_MS, SCANNER_MIN_CODE_LENGTH } from '../hardware/scannerKeys';
@@ -92,7 +93,9 @@ test.each<[string, (token: string) => Promise<void>, number, string | undefined]
   expect(w.scans).toHaveLength(sent);
 });
 
-test('a valid ticket while a scan is sending is ignored, and the screen says so', async () => {
+test('a valid ticket while a scan is sending is ignored, and its result says to scan it again, felt and heard', async () => {
+  const haptics = jest.mocked(Haptics.notificationAsync);
+  haptics.mockClear();
   const w = await scannerWorkspace();
   const single = w.ticket('Single passenger');
   const express = w.ticket('Hamburg express');
@@ -103,9 +106,21 @@ test('a valid ticket while a scan is sending is ignored, and the screen says so'
   await scanWithTrigger(express.token);
   expect(screen.getByText('The scanned code was ignored: the previous scan is still being verified.')).toBeTruthy();
 
-  expect(await screen.findByText('Check-in confirmed')).toBeTruthy();
+  const panel = await screen.findByTestId('scan-result-panel');
+  // The result is A's own; the ignored code stays in view with it, and says what to do.
+  expect(within(panel).getByText('Check-in confirmed')).toBeTruthy();
+  expect(within(panel).getByText('Elena Petrova')).toBeTruthy();
+  expect(within(panel).getByText('Another code was scanned while this one was being checked. Scan it again.')).toBeTruthy();
   expect(w.scans.map((body) => body.payload)).toEqual([single.token]);
   expect(screen.queryByText('The scanned code was ignored: the previous scan is still being verified.')).toBeNull();
+  // The result's own signal, then the call to look again.
+  await waitFor(() => expect(haptics.mock.calls).toEqual([['success'], ['warning']]), { timeout: 5000 });
+
+  // The next pull is B scanned again: its own result, and nothing left of the note.
+  await scanWithTrigger(express.token);
+  await waitFor(() => expect(w.scans.map((body) => body.payload)).toEqual([single.token, express.token]));
+  expect(await screen.findByText('This ticket is for another departure.')).toBeTruthy();
+  expect(screen.queryByText('Another code was scanned while this one was being checked. Scan it again.')).toBeNull();
 });
 
 test('while a scan is uncertain, the same ticket again retries it with its action id, and another code is ignored', async () => {
@@ -138,6 +153,21 @@ test('without camera access the trigger still scans, and the result stands in th
   expect(within(panel).getByText('Check-in confirmed')).toBeTruthy();
   expect(within(panel).getByText('Elena Petrova')).toBeTruthy();
   expect(screen.getByText('Use your camera to scan tickets')).toBeTruthy();
+  // The result and its next step come first; the request for the camera follows them.
+  const order = screen.getAllByRole('button').map((control) => control.props.accessibilityLabel as string);
+  expect(order.indexOf('Scan next ticket')).toBeGreaterThanOrEqual(0);
+  expect(order.indexOf('Scan next ticket')).toBeLessThan(order.indexOf('Allow camera access'));
+});
+
+test('a burst with a control character in it is refused whole, as the camera would refuse the same text', async () => {
+  const w = await scannerWorkspace();
+  const single = w.ticket('Single passenger');
+  await w.open(`departure=${single.departureId}`);
+  await scanWithTrigger(`GARBAGE1\u001d${single.token}`);
+  const panel = await screen.findByTestId('scan-result-panel');
+  expect(within(panel).getByText('This is not a supported ticket QR.')).toBeTruthy();
+  expect(w.scans).toEqual([]);
+  expect(w.checkIns(single.passengerIds[0] ?? 0)).toEqual([]);
 });
 
 test.each([

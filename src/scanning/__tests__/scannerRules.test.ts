@@ -1,6 +1,9 @@
 import type { ActionResult, Passenger } from '../../api/records';
 import { ApiError } from '../../api/errors';
-import { doorSignal, panelAnnouncement, pausedText, readScannerLink, resultNote, resultPanel, scanBody, scannerScope, scanResource } from '../scannerRules';
+import {
+  CAMERA_FAILED, MISSED_SCAN_TEXT, SCANNER_LOAD_FAILED, cameraFailureText, doorSignal, heldButtonTitle, panelAnnouncement, pausedText,
+  readScannerLink, refusalSubject, resultNote, resultPanel, scanBody, scannerScope, scanResource,
+} from '../scannerRules';
 
 const passenger = (attendance: Partial<Passenger['attendance']> = {}, eligible = true): Passenger => ({
   id: 9001, reference: 'DV-1-1', order_id: 1, name: 'Elena Petrova', name_source: 'passenger', ticket_type: 'Adult',
@@ -66,17 +69,54 @@ test.each([
   ['nothing scanned', idle, undefined, ''],
   ['a scan on its way', { ...idle, verifying: true }, undefined, ''],
   ['a confirmed check-in', { ...idle, result: answer('checked_in', passenger()) },
-    { kind: 'confirmed', tone: 'success', title: 'Check-in confirmed', name: 'Elena Petrova', ticket: 'Adult · 1A' }, 'Check-in confirmed. Elena Petrova'],
+    { kind: 'confirmed', title: 'Check-in confirmed', name: 'Elena Petrova', ticket: 'Adult · 1A' }, 'Check-in confirmed. Elena Petrova'],
   ['an answer while the lists it changed reload', { ...idle, verifying: true, result: answer('already_checked_in', passenger()) },
-    { kind: 'attention', tone: 'warning', title: 'Already checked in', name: 'Elena Petrova', ticket: 'Adult · 1A' }, 'Already checked in. Elena Petrova'],
+    { kind: 'already', title: 'Already checked in', name: 'Elena Petrova', ticket: 'Adult · 1A' }, 'Already checked in. Elena Petrova'],
   ['a passenger to choose', { ...idle, result: { outcome: 'selection_required', passengers: [] } as ActionResult },
-    { kind: 'attention', tone: 'warning', title: 'Choose a passenger' }, 'Choose a passenger'],
+    { kind: 'review', title: 'Choose a passenger' }, 'Choose a passenger'],
   ['a refusal', { ...idle, refusal: 'This ticket is for another departure.' },
-    { kind: 'refused', tone: 'danger', title: 'This ticket is for another departure.' }, 'This ticket is for another departure.'],
+    { kind: 'refused', title: 'This ticket is for another departure.' }, 'This ticket is for another departure.'],
   ['an open outcome, even with its failure', { ...idle, uncertain: true, refusal: 'Verify or retry the previous scan before scanning another ticket.' },
-    { kind: 'attention', tone: 'warning', title: 'Check-in result is not confirmed' }, 'Check-in result is not confirmed'],
+    { kind: 'uncertain', title: 'Check-in result is not confirmed' }, 'Check-in result is not confirmed'],
   ['the retry of an open outcome on its way', { ...idle, uncertain: true, verifying: true }, undefined, ''],
+  ['a record needing review', { ...idle, result: answer('checked_in', passenger({ review_required: true })) },
+    { kind: 'review', title: 'Boarding record needs review', name: 'Elena Petrova', ticket: 'Adult · 1A' }, 'Boarding record needs review. Elena Petrova'],
+  ['a confirmed check-in during which another code came', { ...idle, missed: true, result: answer('checked_in', passenger()) },
+    { kind: 'confirmed', title: 'Check-in confirmed', name: 'Elena Petrova', ticket: 'Adult · 1A', missed: MISSED_SCAN_TEXT },
+    `Check-in confirmed. Elena Petrova. ${MISSED_SCAN_TEXT}`],
+  ['a refusal during which another code came', { ...idle, missed: true, refusal: 'This ticket is for another departure.' },
+    { kind: 'refused', title: 'This ticket is for another departure.', missed: MISSED_SCAN_TEXT },
+    `This ticket is for another departure. ${MISSED_SCAN_TEXT}`],
+  ['a refusal that names the passenger and the departure', {
+    ...idle, zone: 'Europe/Berlin', refusal: 'This ticket is for another departure.',
+    refusedBy: new ApiError('This ticket is for another departure.', 422, 'dorv_wrong_departure', {
+      code: 'dorv_wrong_departure', message: 'This ticket is for another departure.',
+      data: { status: 422, passenger: { name: 'Jonas Weber' }, departure: { bus_name: 'Hanse Express', bus_number: 'HX 12', date: '2025-06-11', departure_time: '2025-06-11T07:30:00+02:00' } },
+    }) },
+    { kind: 'refused', title: 'This ticket is for another departure.', name: 'Jonas Weber', departure: 'Ticket for Hanse Express HX 12 · Wed, Jun 11 · 7:30 AM' },
+    'This ticket is for another departure. Jonas Weber. Ticket for Hanse Express HX 12 · Wed, Jun 11 · 7:30 AM'],
 ] as const)('the camera panel for %s', (_case, state, panel, spoken) => {
   expect(resultPanel(state)).toEqual(panel);
   expect(panelAnnouncement(resultPanel(state))).toBe(spoken);
+});
+
+test.each<[string, unknown, { name?: string; departure?: string }]>([
+  ['an error that names nothing', new ApiError('This ticket is for another departure.', 422, 'dorv_wrong_departure', { code: 'x', data: { status: 422 } }), {}],
+  ['an error without details', new ApiError('No.', 422, 'x'), {}],
+  ['not an error at all', { details: { data: { passenger: { name: 'Jonas Weber' } } } }, {}],
+  ['a passenger with an empty name, a departure of empty texts', new ApiError('No.', 422, 'x', { data: { passenger: { name: ' ' }, departure: { bus_name: '' } } }), {}],
+  ['a passenger whose name is not text', new ApiError('No.', 422, 'x', { data: { passenger: { name: null } } }), {}],
+  ['a bus without a time', new ApiError('No.', 422, 'x', { data: { departure: { bus_name: 'Hanse Express' } } }), { departure: 'Ticket for Hanse Express' }],
+  ['a time without a bus', new ApiError('No.', 422, 'x', { data: { departure: { departure_time: '2025-06-11T07:30:00+02:00' } } }), { departure: 'Ticket for 7:30 AM' }],
+  ['a departure member that is not text', new ApiError('No.', 422, 'x', { data: { passenger: { name: 'Jonas Weber' }, departure: { bus_name: 12 } } }), { name: 'Jonas Weber' }],
+])('a refusal names only what its answer gives: %s', (_case, error, subject) => {
+  expect(refusalSubject(error, 'Europe/Berlin')).toEqual(subject);
+});
+
+test('a code reader that could not load is told apart from a camera that could not start, and is tried again', () => {
+  expect(cameraFailureText('camera')).toBe(CAMERA_FAILED);
+  expect(cameraFailureText('reader')).toBe('The scanner could not load. Check your connection, then try again.');
+  expect(heldButtonTitle(new Error(SCANNER_LOAD_FAILED))).toBe('Try again');
+  expect(heldButtonTitle(new Error(CAMERA_FAILED))).toBe('Scan next ticket');
+  expect(heldButtonTitle(undefined)).toBe('Scan next ticket');
 });

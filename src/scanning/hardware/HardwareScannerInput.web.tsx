@@ -27,12 +27,12 @@ export function HardwareScannerInput({ enabled, onCode }: HardwareScannerInputPr
     const keys = new ScannerKeys();
     let enterTaken = false;
     const down = (event: KeyboardEvent) => {
-      if (event.isComposing || event.ctrlKey || event.metaKey || editable(event.target) || editable(document.activeElement)) {
+      if (event.isComposing || event.metaKey || editable(event.target) || editable(document.activeElement)) {
         keys.reset();
         return;
       }
       // The event's own time: when the key arrived, not when this page got round to it.
-      const code = keys.key(event.key, event.timeStamp);
+      const code = event.ctrlKey ? keys.controlKey(event.key, event.timeStamp) : keys.key(event.key, event.timeStamp);
       if (code === undefined) return;
       // The Enter that ends a scanned code must not also press the button that has focus.
       event.preventDefault();

@@ -14,7 +14,7 @@ export const SCANNER_MIN_CODE_LENGTH = 8;
  * Keys that a scanner sends around a character (Shift for capitals) or that change nothing:
  * they neither add to the burst nor break it.
  */
-const PASSIVE_KEYS = new Set(['Shift', 'CapsLock', 'NumLock', 'Unidentified', 'Dead']);
+const PASSIVE_KEYS = new Set(['Shift', 'Control', 'CapsLock', 'NumLock', 'Unidentified', 'Dead']);
 
 export class ScannerKeys {
   private text = '';
@@ -33,7 +33,17 @@ export class ScannerKeys {
       this.reset();
       return code;
     }
-    // Any other named key (Backspace, Tab, arrows) is a person editing.
+    // Scanners type separators and tabs as they appear in the code. Inside a burst they are
+    // part of the scanned text, which the ticket rules then refuse whole, as they would the
+    // camera's reading of the same code; dropping them would pass on only the part after them.
+    const character = key === 'Tab' ? '\t' : key;
+    if (inBurst && isControl(character)) {
+      this.text += character;
+      this.last = at;
+      return undefined;
+    }
+    // Any other named key (Backspace, arrows), or a tab or control key typed on its own, is a
+    // person editing.
     if ([...key].length !== 1 || isControl(key)) {
       this.reset();
       return undefined;
@@ -41,6 +51,17 @@ export class ScannerKeys {
     this.text = inBurst ? this.text + key : key;
     this.last = at;
     return undefined;
+  }
+
+  /**
+   * A key pressed with Ctrl, as scanners send the separators of some codes (Ctrl+] is the group
+   * separator): it counts as the control character it types, or as U+001A (substitute) for a
+   * key that types none.
+   */
+  controlKey(key: string, at: number): string | undefined {
+    const code = key.length === 1 ? key.toUpperCase().charCodeAt(0) : 0;
+    const typed = code >= 0x40 && code <= 0x5f ? String.fromCharCode(code & 0x1f) : '\u001a';
+    return this.key(typed, at);
   }
 
   /** Typed text that arrives as a whole (a text field's change): each character is one key. */

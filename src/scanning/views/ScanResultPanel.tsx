@@ -1,12 +1,15 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Icon, colors, tones, type IconName } from '../../ui/kit';
-import type { DoorSignal, ResultPanel } from '../scannerRules';
+import { Icon, colors, type IconName } from '../../ui/kit';
+import { panelFaces, type PanelKind } from '../panelFaces';
+import type { ResultPanel } from '../scannerRules';
 
-/** One glyph per kind of outcome, so the three differ at a glance without reading. */
-const icons: Record<DoorSignal, IconName> = {
+/** One glyph per kind of outcome, so they differ at a glance without reading or seeing colour. */
+export const panelIcons: Record<PanelKind, IconName> = {
   confirmed: 'checkmark-circle',
-  attention: 'warning',
+  already: 'alert-circle',
+  review: 'warning',
+  uncertain: 'help-circle',
   refused: 'close-circle',
 };
 
@@ -15,13 +18,21 @@ const icons: Record<DoorSignal, IconName> = {
  * panel, with a large glyph, the title, and the passenger's name and ticket when known.
  */
 export function ScanResultPanel({ panel, standalone = false }: { panel: ResultPanel; standalone?: boolean }) {
-  const fill = tones[panel.tone].ink;
+  const { fill, text } = panelFaces[panel.kind];
+  const ink = { color: text };
   return (
     <View testID="scan-result-panel" style={[standalone ? styles.alone : styles.panel, { backgroundColor: fill }]}>
-      <Icon name={icons[panel.kind]} size={64} color={colors.white} />
-      <Text style={styles.title}>{panel.title}</Text>
-      {panel.name !== undefined ? <Text style={styles.name}>{panel.name}</Text> : null}
-      {panel.ticket !== undefined ? <Text style={styles.ticket}>{panel.ticket}</Text> : null}
+      <Icon name={panelIcons[panel.kind]} size={64} color={text} />
+      <Text style={[styles.title, ink]}>{panel.title}</Text>
+      {panel.name !== undefined ? <Text style={[styles.name, ink]}>{panel.name}</Text> : null}
+      {panel.ticket !== undefined ? <Text style={[styles.ticket, ink]}>{panel.ticket}</Text> : null}
+      {panel.departure !== undefined ? <Text style={[styles.ticket, ink]}>{panel.departure}</Text> : null}
+      {panel.missed !== undefined ? (
+        // On every face alike: the same dark box, so it reads as a message of its own.
+        <View testID="scan-missed" style={styles.missed}>
+          <Text style={styles.missedText}>{panel.missed}</Text>
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -34,7 +45,7 @@ export function ScanResultPanel({ panel, standalone = false }: { panel: ResultPa
 export const PanelTypeSamples = memo(function PanelTypeSamples() {
   return (
     <View style={styles.samples} aria-hidden importantForAccessibility="no-hide-descendants">
-      {Object.values(icons).map((name) => (
+      {Object.values(panelIcons).map((name) => (
         <Icon key={name} name={name} size={64} color={colors.white} />
       ))}
       <Text style={styles.title}>Aa</Text>
@@ -71,4 +82,6 @@ const styles = StyleSheet.create({
   title: { fontSize: 30, lineHeight: 36, fontWeight: '800', color: colors.white, textAlign: 'center' },
   name: { fontSize: 22, lineHeight: 28, fontWeight: '700', color: colors.white, textAlign: 'center' },
   ticket: { fontSize: 17, lineHeight: 24, fontWeight: '600', color: colors.white, textAlign: 'center' },
+  missed: { marginTop: 4, borderRadius: 12, paddingHorizontal: 14, paddingVertical: 10, backgroundColor: colors.ink },
+  missedText: { fontSize: 17, lineHeight: 24, fontWeight: '700', color: colors.white, textAlign: 'center' },
 });

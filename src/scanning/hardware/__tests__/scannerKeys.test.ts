@@ -56,3 +56,39 @@ test('text that arrives as a whole counts each character as a key at that time',
   keys.typed(TOKEN.slice(50), 1100);
   expect(keys.key('Enter', 1105)).toBe(TOKEN.slice(50));
 });
+
+describe('a control character inside a burst stays in the code, so the ticket rules refuse it whole', () => {
+  const GS = '\u001d';
+  test.each<[string, (keys: ScannerKeys, at: () => number) => void, string]>([
+    ['a group separator typed as a character', (keys, at) => keys.key(GS, at()), `GARBAGE1${GS}${TOKEN}`],
+    ['a Tab key', (keys, at) => keys.key('Tab', at()), `GARBAGE1\t${TOKEN}`],
+    ['Ctrl+] (the group separator of a keyboard wedge)', (keys, at) => {
+      keys.key('Control', at());
+      keys.controlKey(']', at());
+    }, `GARBAGE1${GS}${TOKEN}`],
+    ['a Ctrl key that types no character', (keys, at) => keys.controlKey('F2', at()), `GARBAGE1\u001a${TOKEN}`],
+  ])('%s', (_case, separator, code) => {
+    const keys = new ScannerKeys();
+    let time = 1000;
+    const at = () => (time += 4);
+    for (const key of 'GARBAGE1') keys.key(key, at());
+    separator(keys, at);
+    for (const key of TOKEN) keys.key(key, at());
+    expect(keys.key('Enter', at())).toBe(code);
+  });
+
+  test('typed text with a separator in it keeps the separator', () => {
+    const keys = new ScannerKeys();
+    keys.typed(`GARBAGE1${GS}${TOKEN}`, 100);
+    expect(keys.key('Enter', 104)).toBe(`GARBAGE1${GS}${TOKEN}`);
+  });
+
+  test('a Tab or Ctrl key on its own is a person, and what follows is a burst of its own', () => {
+    const keys = new ScannerKeys();
+    keys.key('Tab', 100);
+    keys.controlKey('c', 300);
+    let at = 600;
+    for (const key of TOKEN) keys.key(key, (at += 3));
+    expect(keys.key('Enter', at + 3)).toBe(TOKEN);
+  });
+});
