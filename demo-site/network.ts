@@ -102,10 +102,12 @@ export class NetworkConditions {
   }
 
   /**
-   * After the site has handled a request: false when its answer is lost on the way back (the
-   * socket is cut); otherwise waits out a slow link and lets it through.
+   * After the site has handled a request: false when its answer is lost on the way back, true
+   * once a slow link has let it through. A lost answer begins (its status and `head` arrive) and
+   * the connection dies before the body: the client knows the site heard it, not what it said,
+   * and no browser sends the request again by itself, as it may for a connection cut silently.
    */
-  async deliver(req: IncomingMessage): Promise<boolean> {
+  async deliver(req: IncomingMessage, res: ServerResponse, status: number, head: Record<string, string>): Promise<boolean> {
     const route = routeOfAddress(req.url ?? '/');
     const method = (req.method ?? 'GET').toUpperCase();
     const index = this.lost.findIndex((l) => (l.method === undefined || l.method === method) && (l.route === undefined || matches(l.route, route)));
@@ -114,13 +116,15 @@ export class NetworkConditions {
       lost.left -= 1;
       if (lost.left <= 0) this.lost.splice(index, 1);
       this.note(req, 'answer lost');
-      req.socket.destroy();
+      res.writeHead(status, head);
+      res.flushHeaders();
+      setTimeout(() => req.socket.destroy(), 50);
       return false;
     }
     // Read again: the condition may have changed while the site was at work.
     const { condition } = this;
     if (condition.kind === 'slow') await new Promise((done) => setTimeout(done, condition.ms));
-    if (this.condition.kind === 'offline') {
+    if (this.condition.kind !== 'online' && this.condition.kind !== 'slow') {
       this.note(req, 'answer lost');
       req.socket.destroy();
       return false;

@@ -172,7 +172,7 @@ export function startDemoServer(options: DemoServerOptions): Promise<DemoServer>
         req.socket.destroy();
         return;
       }
-      if (network && !(await network.deliver(req))) return;
+      if (network && !(await network.deliver(req, res, response.status, { ...cors, 'content-type': response.headers.get('content-type') ?? 'application/json' }))) return;
       await send(req, res, response, cors);
     })().catch(() => {
       if (!res.headersSent) res.writeHead(500, { 'Content-Type': 'text/plain' });

@@ -56,10 +56,20 @@ export async function startTlsFront(host: string, target: string): Promise<TlsFr
           for (const name of Object.keys(headers)) if (name.startsWith('access-control-')) delete headers[name];
         }
         res.writeHead(answer.statusCode ?? 502, headers);
+        // The head goes on as soon as it came, as a proxy passes it on, also when no body follows.
+        res.flushHeaders();
         answer.pipe(res);
+        // An answer cut short at the site is cut short here too, not ended as if it were whole.
+        answer.on('close', () => {
+          if (!answer.complete) res.destroy();
+        });
       },
     );
     forward.on('error', () => res.destroy());
+    // A client that gives up (a time-out) closes its side; the site's side closes with it.
+    res.on('close', () => {
+      if (!res.writableFinished) forward.destroy();
+    });
     req.pipe(forward);
   });
   await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));

@@ -159,7 +159,10 @@ export class OperatorClient {
         read = true;
       } catch (error) {
         if (handle.signal.aborted) throw error;
-        // An empty, HTML or truncated body counts as absent.
+        // An empty, HTML or truncated text counts as an absent body. A body whose reading failed
+        // is a connection lost on the way back, reported as such: the site was not understood
+        // wrongly, it was not heard out.
+        if (!(error instanceof SyntaxError)) throw error;
       }
       // An answer that completes after the cancellation is never used.
       if (handle.signal.aborted) throw new Cancelled();

@@ -371,7 +371,8 @@ export function useScanner(): ScannerState {
   /** The result's own signal, then, when a code was ignored meanwhile, the call to look again. */
   const signal = (outcome: ReturnType<typeof doorSignal>) => {
     signalAtDoor(outcome);
-    if (w.missed) setTimeout(() => signalAtDoor('attention'), followUpDelayMs(outcome));
+    // A scanner closed before the follow-up is due says nothing more at the door.
+    if (w.missed) setTimeout(() => w.mounted && signalAtDoor('attention'), followUpDelayMs(outcome));
   };
 
   /** Forgets the last scan and starts the camera again; `arm`: the capture arms once it is ready. */

@@ -42,6 +42,8 @@ describe('send', () => {
     ['a 200 list', () => reply(200, []), INCOMPATIBLE, 502, 'invalid_schema', undefined, undefined],
     ['a 200 HTML page', () => textReply(200, '<html>'), INCOMPATIBLE, 502, 'invalid_schema', undefined, undefined],
     ['a 200 null', () => textReply(200, 'null'), INCOMPATIBLE, 502, 'invalid_schema', undefined, undefined],
+    ['a 200 whose body is cut off by the connection', () => ({ status: 200, ok: true, json: () => Promise.reject(new TypeError('network error')) }), OFFLINE, 0, 'network_error', undefined, undefined],
+    ['a check-in answer cut off by the connection', () => ({ status: 201, ok: true, json: () => Promise.reject(new TypeError('terminated')) }), OFFLINE, 0, 'network_error', undefined, undefined],
     ['a WordPress error object', () => reply(403, wordpressError), wordpressError.message, 403, 'rest_forbidden', wordpressError, undefined],
     ['an error object without code', () => reply(409, { message: 'Stale.' }), 'Stale.', 409, 'network_error', { message: 'Stale.' }, undefined],
     ['an error object without message', () => reply(400, { code: 'bad' }), 'The request could not be completed.', 400, 'bad', { code: 'bad' }, undefined],

@@ -174,6 +174,21 @@ test('polls only in the foreground, and a failed load keeps the ticket read-only
   expect(disabled('Check in manually')).toBe(false);
 });
 
+test('a poll that hangs, failing nothing, makes the ticket read-only one poll and 5 s after its last answer', async () => {
+  const workspace = await ticketOf();
+  const hang = workspace.site.faults.set({ route: 'departures/:id/admissions/:unit', kind: 'hang' });
+  await advance(16900);
+  expect(disabled('Check in manually')).toBe(false);
+  await advance(100);
+  expect(await screen.findByText('Refresh this ticket before using contact or attendance actions.')).toBeTruthy();
+  expect(disabled('Check in manually')).toBe(true);
+  expect(disabled("Scan this passenger's QR")).toBe(true);
+
+  workspace.site.faults.clear(hang);
+  await reload(workspace);
+  await waitFor(() => expect(disabled('Check in manually')).toBe(false));
+});
+
 test('after a failed first load, the error and "Try again" stay through every poll until a load succeeds', async () => {
   const workspace = await signedInWorkspace();
   const { site, requestsTo } = workspace;

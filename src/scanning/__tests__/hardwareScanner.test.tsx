@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import * as Haptics from 'expo-haptics';
 import { TextInput } from 'react-native';
 import { keyClock } from '../hardware/keyClock';
+import { followUpDelayMs } from '../doorTones';
 import { SCANNER_KEY_INTERVAL_MS, SCANNER_MIN_CODE_LENGTH } from '../hardware/scannerKeys';
 import { fakeCamera } from './fakeCamera';
 import { clearCaches, scannerWorkspace } from './scannerHarness';
@@ -121,6 +122,24 @@ test('a valid ticket while a scan is sending is ignored, and its result says to 
   await waitFor(() => expect(w.scans.map((body) => body.payload)).toEqual([single.token, express.token]));
   expect(await screen.findByText('This ticket is for another departure.')).toBeTruthy();
   expect(screen.queryByText('Another code was scanned while this one was being checked. Scan it again.')).toBeNull();
+});
+
+test('a scanner closed right after such a result does not call for a look again', async () => {
+  const haptics = jest.mocked(Haptics.notificationAsync);
+  haptics.mockClear();
+  const w = await scannerWorkspace();
+  const single = w.ticket('Single passenger');
+  const express = w.ticket('Hamburg express');
+  w.site.faults.set({ route: 'departures/:id/scan', kind: 'latency', ms: 200, times: 1 });
+  await w.open(`departure=${single.departureId}`);
+  await scanWithTrigger(single.token);
+  expect(await screen.findByText('Verifying with your website…')).toBeTruthy();
+  await scanWithTrigger(express.token);
+  expect(await screen.findByText('Another code was scanned while this one was being checked. Scan it again.')).toBeTruthy();
+  screen.unmount();
+  // The router's test renderer runs on Jest's clock; the follow-up would be due by now.
+  act(() => jest.advanceTimersByTime(followUpDelayMs('confirmed') + 300));
+  expect(haptics.mock.calls).toEqual([['success']]);
 });
 
 test('while a scan is uncertain, the same ticket again retries it with its action id, and another code is ignored', async () => {

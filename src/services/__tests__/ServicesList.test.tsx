@@ -146,6 +146,19 @@ test('a failing poll keeps the list, turns the sync line amber and recovers', as
   expect(dates().length).toBeGreaterThanOrEqual(4);
 });
 
+test('a poll that hangs, failing nothing, turns the sync line to read-only 20 s after the last answer', async () => {
+  const { site } = await servicesList(false);
+  const hang = site.faults.set({ route: 'departures', kind: 'hang' });
+  await advance(19900);
+  expect(screen.getByText(/^Updated .+ · refreshes while open$/)).toBeTruthy();
+  await advance(100);
+  expect(await screen.findByText(/^Last received .+ · read-only$/)).toBeTruthy();
+
+  site.faults.clear(hang);
+  await advance(21000);
+  expect(await screen.findByText(/^Updated .+ · refreshes while open$/)).toBeTruthy();
+});
+
 test('polling stops in the background and resumes in the foreground', async () => {
   const { appState, dates } = await servicesList(false);
   act(() => appState.set('background'));

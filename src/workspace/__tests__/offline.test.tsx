@@ -52,3 +52,29 @@ test('an offline device fails its queries like a lost connection instead of paus
     expect(harness.workspace.meError).toBeUndefined();
   });
 });
+
+test('a configuration poll that failed is asked again with the operator’s, so a connection that comes back ends the offline state within a poll', async () => {
+  const demo = createDemoSite();
+  let offline = false;
+  const wrap = (transport: Transport): Transport => (url, init) =>
+    offline ? Promise.reject(new TypeError('Failed to fetch')) : transport(url, init);
+  const harness = workspaceHarness({ demo, store: storedSession(demo, 'operator'), wrap });
+  harness.render();
+  await waitFor(() => expect(harness.workspace.me).toBeDefined());
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  try {
+    offline = true;
+    act(() => void harness.workspace.refresh());
+    await waitFor(() => expect(harness.workspace.offline).toBe(true));
+    expect(harness.workspace.configError).toBeInstanceOf(ApiError);
+
+    offline = false;
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(15500);
+    });
+    await waitFor(() => expect(harness.workspace.offline).toBe(false));
+    expect(harness.workspace.configError).toBeUndefined();
+  } finally {
+    jest.useRealTimers();
+  }
+});
