@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
 import { deviceClock } from '../services/listRules';
 import { Icon, useKit } from '../ui/kit';
 import { colors, toneColors } from '../ui/palette';
@@ -15,18 +15,21 @@ export function offlineText(receivedAt: number, locale?: string): string {
  * Over every signed-in screen while the site cannot be reached. It takes the place of no screen:
  * the stack below stays as it was, and "Try again" asks the site again without moving anywhere.
  */
-export function OfflineBar() {
+export function OfflineBar({ belowHeader = false }: { belowHeader?: boolean }) {
   const { offline, receivedAt, refresh } = useOperator();
   if (!offline) return null;
-  return <Bar receivedAt={receivedAt} onRetry={refresh} />;
+  return <Bar receivedAt={receivedAt} onRetry={refresh} edges={belowHeader ? sides : withTop} />;
 }
+
+const withTop: Edge[] = ['top', 'left', 'right'];
+const sides: Edge[] = ['left', 'right'];
 
 const warning = toneColors('warning');
 
-const Bar = memo(function Bar({ receivedAt, onRetry }: { receivedAt: number; onRetry: () => Promise<void> }) {
+const Bar = memo(function Bar({ receivedAt, onRetry, edges }: { receivedAt: number; onRetry: () => Promise<void>; edges: Edge[] }) {
   const { t } = useKit();
   return (
-    <SafeAreaView edges={['top', 'left', 'right']} style={styles.frame}>
+    <SafeAreaView edges={edges} style={styles.frame}>
       <View style={styles.bar} role="status" accessibilityLiveRegion="polite">
         <Icon name="cloud-offline-outline" size={18} color={warning.ink} />
         <Text style={styles.text}>{offlineText(receivedAt)}</Text>

@@ -1,5 +1,6 @@
 import { memo, useDeferredValue, useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
+import { OfflineBar } from '../navigation/OfflineBar';
 import { Badge, Body, Button, ErrorMessage, Notice, Screen, Subheading } from '../ui/kit';
 import { HardwareScannerInput } from './hardware/HardwareScannerInput';
 import { INVALID_LINK, UNCERTAIN_TITLE, heldButtonTitle, pausedText, uncertainText } from './scannerRules';
@@ -20,6 +21,8 @@ import { ScanResultPanel } from './views/ScanResultPanel';
 export function Scanner() {
   return (
     <Screen safeTop={false}>
+      {/* An iOS modal sheet covers the bar above the stack, so the scanner shows its own there. */}
+      {Platform.OS === 'ios' ? <OfflineBar belowHeader /> : null}
       <ScannerBody />
     </Screen>
   );

@@ -1,7 +1,7 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import * as Haptics from 'expo-haptics';
-import { AccessibilityInfo, StyleSheet } from 'react-native';
+import { AccessibilityInfo, Platform, StyleSheet } from 'react-native';
 import { glyphs, type IconName } from '../../ui/Icon';
 import { panelFaces, type PanelKind } from '../panelFaces';
 import { loadDecoder } from '../decoder';
@@ -604,4 +604,34 @@ test('under anything but a confirmed check-in, Scan next ticket is not drawn in 
   await w.show(w.ticket('Single passenger').token);
   await screen.findByText('Check-in confirmed');
   expect(button('Scan next ticket')).not.toHaveStyle({ backgroundColor: '#ffffff' });
+});
+
+const OFFLINE_BAR = /^Offline · showing what was received at /;
+// The scanner is a modal: on iOS its sheet covers whatever is drawn above the stack.
+test.each([
+  ['ios', true],
+  ['android', false],
+] as const)('offline on %s, the scanner shows the offline bar itself: %s', async (os, own) => {
+  const platform = Platform.OS;
+  Platform.OS = os;
+  try {
+    const w = await scannerWorkspace();
+    await w.open(`departure=${w.site.fixtures.coastDeparture}`);
+    expect(screen.queryByText(OFFLINE_BAR)).toBeNull();
+
+    w.site.faults.set({ route: '*', kind: 'drop-before' });
+    act(() => w.appState.set('background'));
+    act(() => w.appState.set('active'));
+    if (own) {
+      expect(await screen.findByText(OFFLINE_BAR)).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+    } else {
+      // The workspace went offline all the same; only the bar above the stack says so on Android.
+      const me = () => w.queryClient.getQueryCache().findAll({ queryKey: ['me'] })[0]?.state.status;
+      await waitFor(() => expect(me()).toBe('error'));
+      expect(screen.queryByText(OFFLINE_BAR)).toBeNull();
+    }
+  } finally {
+    Platform.OS = platform;
+  }
 });

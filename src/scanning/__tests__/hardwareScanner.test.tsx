@@ -94,7 +94,10 @@ test.each<[string, (token: string) => Promise<void>, number, string | undefined]
   expect(w.scans).toHaveLength(sent);
 });
 
-test('a valid ticket while a scan is sending is ignored, and its result says to scan it again, felt and heard', async () => {
+const SCAN_AGAIN = 'Another code was scanned while this one was being checked. Scan it again.';
+
+/** Pulls the trigger for A, then for B while A's answer is still on its way. */
+async function pullWhileVerifying() {
   const haptics = jest.mocked(Haptics.notificationAsync);
   haptics.mockClear();
   const w = await scannerWorkspace();
@@ -105,13 +108,18 @@ test('a valid ticket while a scan is sending is ignored, and its result says to 
   await scanWithTrigger(single.token);
   expect(await screen.findByText('Verifying with your website…')).toBeTruthy();
   await scanWithTrigger(express.token);
+  return { haptics, w, single, express };
+}
+
+test('a valid ticket while a scan is sending is ignored, and its result says to scan it again, felt and heard', async () => {
+  const { haptics, w, single, express } = await pullWhileVerifying();
   expect(screen.getByText('The scanned code was ignored: the previous scan is still being verified.')).toBeTruthy();
 
   const panel = await screen.findByTestId('scan-result-panel');
   // The result is A's own; the ignored code stays in view with it, and says what to do.
   expect(within(panel).getByText('Check-in confirmed')).toBeTruthy();
   expect(within(panel).getByText('Elena Petrova')).toBeTruthy();
-  expect(within(panel).getByText('Another code was scanned while this one was being checked. Scan it again.')).toBeTruthy();
+  expect(within(panel).getByText(SCAN_AGAIN)).toBeTruthy();
   expect(w.scans.map((body) => body.payload)).toEqual([single.token]);
   expect(screen.queryByText('The scanned code was ignored: the previous scan is still being verified.')).toBeNull();
   // The result's own signal, then the call to look again.
@@ -121,21 +129,12 @@ test('a valid ticket while a scan is sending is ignored, and its result says to 
   await scanWithTrigger(express.token);
   await waitFor(() => expect(w.scans.map((body) => body.payload)).toEqual([single.token, express.token]));
   expect(await screen.findByText('This ticket is for another departure.')).toBeTruthy();
-  expect(screen.queryByText('Another code was scanned while this one was being checked. Scan it again.')).toBeNull();
+  expect(screen.queryByText(SCAN_AGAIN)).toBeNull();
 });
 
 test('a scanner closed right after such a result does not call for a look again', async () => {
-  const haptics = jest.mocked(Haptics.notificationAsync);
-  haptics.mockClear();
-  const w = await scannerWorkspace();
-  const single = w.ticket('Single passenger');
-  const express = w.ticket('Hamburg express');
-  w.site.faults.set({ route: 'departures/:id/scan', kind: 'latency', ms: 200, times: 1 });
-  await w.open(`departure=${single.departureId}`);
-  await scanWithTrigger(single.token);
-  expect(await screen.findByText('Verifying with your website…')).toBeTruthy();
-  await scanWithTrigger(express.token);
-  expect(await screen.findByText('Another code was scanned while this one was being checked. Scan it again.')).toBeTruthy();
+  const { haptics } = await pullWhileVerifying();
+  expect(await screen.findByText(SCAN_AGAIN)).toBeTruthy();
   screen.unmount();
   // The router's test renderer runs on Jest's clock; the follow-up would be due by now.
   act(() => jest.advanceTimersByTime(followUpDelayMs('confirmed') + 300));

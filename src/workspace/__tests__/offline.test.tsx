@@ -20,17 +20,23 @@ afterEach(() => {
   appState.set('active');
 });
 
-test('an offline device fails its queries like a lost connection instead of pausing them with their last data', async () => {
+/** A signed-in workspace whose device can go offline: `network.offline = true`. */
+async function signedInOnAnyNetwork() {
   const demo = createDemoSite();
-  let offline = false;
+  const network = { offline: false };
   // What a browser's fetch does without a network: it rejects before anything is sent.
   const wrap = (transport: Transport): Transport => (url, init) =>
-    offline ? Promise.reject(new TypeError('Failed to fetch')) : transport(url, init);
+    network.offline ? Promise.reject(new TypeError('Failed to fetch')) : transport(url, init);
   const harness = workspaceHarness({ demo, store: storedSession(demo, 'operator'), wrap });
   harness.render();
   await waitFor(() => expect(harness.workspace.me).toBeDefined());
+  return { harness, network };
+}
 
-  offline = true;
+test('an offline device fails its queries like a lost connection instead of pausing them with their last data', async () => {
+  const { harness, network } = await signedInOnAnyNetwork();
+
+  network.offline = true;
   act(() => onlineManager.setOnline(false));
   // Not awaited: a paused query would keep refresh waiting for the network to come back.
   act(() => void harness.workspace.refresh());
@@ -44,7 +50,7 @@ test('an offline device fails its queries like a lost connection instead of paus
   const fetching = harness.queryClient.getQueryCache().getAll().filter((query) => query.state.fetchStatus === 'paused');
   expect(fetching).toEqual([]);
 
-  offline = false;
+  network.offline = false;
   act(() => onlineManager.setOnline(true));
   await act(() => harness.workspace.refresh());
   await waitFor(() => {
@@ -54,21 +60,15 @@ test('an offline device fails its queries like a lost connection instead of paus
 });
 
 test('a configuration poll that failed is asked again with the operator’s, so a connection that comes back ends the offline state within a poll', async () => {
-  const demo = createDemoSite();
-  let offline = false;
-  const wrap = (transport: Transport): Transport => (url, init) =>
-    offline ? Promise.reject(new TypeError('Failed to fetch')) : transport(url, init);
-  const harness = workspaceHarness({ demo, store: storedSession(demo, 'operator'), wrap });
-  harness.render();
-  await waitFor(() => expect(harness.workspace.me).toBeDefined());
+  const { harness, network } = await signedInOnAnyNetwork();
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
   try {
-    offline = true;
+    network.offline = true;
     act(() => void harness.workspace.refresh());
     await waitFor(() => expect(harness.workspace.offline).toBe(true));
     expect(harness.workspace.configError).toBeInstanceOf(ApiError);
 
-    offline = false;
+    network.offline = false;
     await act(async () => {
       await jest.advanceTimersByTimeAsync(15500);
     });
