@@ -1,11 +1,12 @@
-import * as decoder from 'barcode-detector';
-import { decoderFile, loadDecoder } from '../decoder.web';
+import type * as Decoder from 'barcode-detector';
+import { decoderFile, decoderLoader } from '../decoder.web';
 
 // The module that expo-camera's web scanner imports, here a stand-in.
-jest.mock('barcode-detector', () => ({ prepareZXingModule: jest.fn(), purgeZXingModule: jest.fn(), BarcodeDetector: class {} }));
-
-const prepare = decoder.prepareZXingModule as jest.Mock;
-const purge = decoder.purgeZXingModule as jest.Mock;
+const decoder = { prepareZXingModule: jest.fn(), purgeZXingModule: jest.fn(), BarcodeDetector: class {} };
+const prepare = decoder.prepareZXingModule;
+const purge = decoder.purgeZXingModule;
+const imports = jest.fn(async () => decoder as unknown as typeof Decoder);
+const loadDecoder = decoderLoader(imports);
 
 test.each([
   ['the binary, at the root of the app’s own origin', 'zxing_reader.wasm', '/zxing_reader.wasm'],
@@ -14,8 +15,22 @@ test.each([
   expect(decoderFile(path, 'https://cdn.invalid/dist/')).toBe(expected);
 });
 
-test('the module is pointed at the app’s own copy of the binary as it loads, before anything can ask for a code', () => {
-  expect(prepare.mock.calls).toEqual([[{ overrides: { locateFile: decoderFile }, fireImmediately: false }]]);
+test('the module, once in, is pointed at the app’s own copy of the binary before anything else can ask for it, and is imported once', async () => {
+  await loadDecoder();
+  expect(prepare.mock.calls).toEqual([
+    [{ overrides: { locateFile: decoderFile }, fireImmediately: false }],
+    [{ overrides: { locateFile: decoderFile }, fireImmediately: true }],
+  ]);
+  await loadDecoder();
+  expect(imports).toHaveBeenCalledTimes(1);
+});
+
+test('a module that cannot be fetched rejects, and the next load fetches it again', async () => {
+  const failing = jest.fn().mockRejectedValueOnce(new TypeError('Failed to fetch')).mockResolvedValue(decoder);
+  const load = decoderLoader(failing);
+  await expect(load()).rejects.toThrow('Failed to fetch');
+  await expect(load()).resolves.toBeUndefined();
+  expect(failing).toHaveBeenCalledTimes(2);
 });
 
 test('a decoder that fails to load rejects, and is forgotten so that the next load fetches it again', async () => {
