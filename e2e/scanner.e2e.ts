@@ -119,7 +119,7 @@ test('a ticket for several travellers asks who is boarding', async () => {
 test.each<[string, 'html' | 'offline']>([
   ['answered with an HTML page', 'html'],
   ['out of reach while offline', 'offline'],
-])('a decoder binary %s: the scanner could not load, not the camera, and Try again is offered', async (_case, how) => {
+])('a decoder binary %s: the scanner could not load, not the camera, and Try again reads codes once the binary can be had', async (_case, how) => {
   const journey = await openScannerJourney('scanner-no-decoder', (site) => {
     const ticket = site.tickets.find((t) => t.label === 'Hamburg express');
     if (!ticket) throw new Error('The demo site has no single ticket on the Hamburg express.');
@@ -147,6 +147,12 @@ test.each<[string, 'html' | 'offline']>([
     // The way on is to try again, not to check the camera.
     await page.getByRole('button', { name: 'Try again' }).waitFor();
     expect(await page.getByRole('button', { name: 'Scan next ticket' }).count()).toBe(0);
+
+    // Once the binary can be had again, Try again gives a scanner that reads.
+    await page.unroute('**/zxing_reader.wasm');
+    await page.getByRole('button', { name: 'Try again' }).click();
+    await page.getByRole('button', { name: 'Scan ticket' }).click({ timeout: 30000 });
+    await page.getByText('Check-in confirmed').first().waitFor({ timeout: 30000 });
   } finally {
     await journey.close();
   }
