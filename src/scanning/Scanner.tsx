@@ -67,7 +67,7 @@ function ScannerBody() {
           copy={copy}
           torch={scanner.torch}
           verifying={verifying}
-          pausedText={pausedText(verifying, scanner.canScan, scanner.foreground)}
+          pausedText={pausedText(verifying, scanner.canScan, scanner.foreground, scanner.offline)}
           panel={scanner.panel}
           camera={scanner.camera}
           onLayout={scanner.cameraLayout}
@@ -120,7 +120,7 @@ function ScannerBody() {
           title="Retry and verify the same scan"
           icon="refresh-outline"
           busy={verifying}
-          disabled={scanner.scopeChanged || !scanner.foreground || !scanner.canScan}
+          disabled={scanner.scopeChanged || !scanner.foreground || !scanner.canScan || scanner.offline}
           onPress={scanner.retry}
         />
       ) : scanner.held ? (

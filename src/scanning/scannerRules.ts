@@ -78,10 +78,13 @@ export function scanBody(action: PendingAction): Record<string, string | number>
   return body;
 }
 
-export function pausedText(verifying: boolean, canScan: boolean, foreground: boolean): string {
+export const OFFLINE_PAUSED = 'Offline · scanning waits for the connection';
+
+export function pausedText(verifying: boolean, canScan: boolean, foreground: boolean, offline = false): string {
   if (verifying) return 'Verifying with your website…';
-  if (canScan && foreground) return 'Scanner paused';
-  if (canScan) return 'Resume the app to scan';
+  if (canScan && !foreground) return 'Resume the app to scan';
+  if (canScan && offline) return OFFLINE_PAUSED;
+  if (canScan) return 'Scanner paused';
   return 'Scanner unavailable for this account';
 }
 
@@ -107,7 +110,8 @@ export function heldButtonTitle(error: unknown): string {
 }
 
 /** Why a hardware scanner's code was ignored. */
-export function hardwareIgnoredText(reason: 'sending' | 'uncertain'): string {
+export function hardwareIgnoredText(reason: 'sending' | 'uncertain' | 'offline'): string {
+  if (reason === 'offline') return 'The scanned code was ignored: the website cannot be reached. Scan it again once the connection is back.';
   return reason === 'sending'
     ? 'The scanned code was ignored: the previous scan is still being verified.'
     : 'The scanned code was ignored: retry and verify the previous scan first.';

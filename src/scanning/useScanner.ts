@@ -90,6 +90,8 @@ const VERIFYING_DRAW_WAIT_MS = 100;
 export interface ScannerState {
   link: ScannerLink;
   canScan: boolean;
+  /** The site cannot be reached: nothing new is sent until it answers again. */
+  offline: boolean;
   foreground: boolean;
   accent: string;
   timezone: string;
@@ -134,7 +136,7 @@ function rectOf(event: LayoutChangeEvent): Rect {
 }
 
 export function useScanner(): ScannerState {
-  const { api, site, owner, me, config, foreground, accent, attempts } = useOperator();
+  const { api, site, owner, me, config, foreground, offline, accent, attempts } = useOperator();
   const router = useRouter();
   const queryClient = useQueryClient();
   const params = useLocalSearchParams<{ departure?: string | string[]; expected_unit?: string | string[] }>();
@@ -142,6 +144,8 @@ export function useScanner(): ScannerState {
   const link = readScannerLink(params.departure, params.expected_unit);
   const scope = scannerScope(owner, link);
   const canScan = scannerCanScan(link, me, config);
+  // While the site cannot be reached nothing new is sent: a scan in flight keeps its own course.
+  const mayScan = canScan && !offline;
   // The scan attempt belongs to the signed-in identity and the departure, not to this screen:
   // an uncertain one is found again by any scanner of the departure, until it is answered.
   const keptKey = keptScanKey(owner, link.departure);
@@ -201,7 +205,7 @@ export function useScanner(): ScannerState {
   const keptNow = () => attempts.find<KeptAttempt<LastScan>>(w.keptKey);
   const attemptUncertain = () => keptNow()?.attempt.uncertain === true;
 
-  const previewEnabled = granted && focused && foreground && canScan && !held && !uncertain;
+  const previewEnabled = granted && focused && foreground && mayScan && !held && !uncertain;
   const scopeChanged = resultScope !== undefined && resultScope !== scope;
   const shownResult = scopeChanged ? undefined : result;
   const shownPassenger = shownResult && 'passenger' in shownResult ? shownResult.passenger : undefined;
@@ -264,7 +268,7 @@ export function useScanner(): ScannerState {
   );
 
   const scan = async (text: string, selectedUnit: number | undefined) => {
-    if (!foreground || !w.focus || w.appliedScope !== scope || !canScan || w.running) return;
+    if (!foreground || !w.focus || w.appliedScope !== scope || !mayScan || w.running) return;
     if (attempts.find<KeptAttempt<LastScan>>(keptKey)?.attempt.uncertain && w.lastScan !== undefined && w.lastScan.scope !== scope) return;
 
     const key = keptKey;
@@ -400,6 +404,10 @@ export function useScanner(): ScannerState {
   const hardwareCode = (text: string) => {
     if (!foreground || !w.focus || w.appliedScope !== scope || !canScan) return;
     const open = attemptUncertain() ? keptNow()?.attempt.pending : undefined;
+    if (!w.running && offline) {
+      setHardwareNote(hardwareIgnoredText('offline'));
+      return;
+    }
     if (!w.running && open !== undefined && open.payload === text) {
       setHardwareNote(undefined);
       void scan(text, open.selectedUnit);
@@ -570,6 +578,7 @@ export function useScanner(): ScannerState {
   return {
     link,
     canScan,
+    offline,
     foreground,
     accent,
     timezone: config?.timezone ?? '',

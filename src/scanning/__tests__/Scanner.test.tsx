@@ -635,3 +635,29 @@ test.each([
     Platform.OS = platform;
   }
 });
+
+test('while the site cannot be reached the camera waits and nothing is sent; once it answers, scanning goes on', async () => {
+  const w = await scannerWorkspace();
+  const single = w.ticket('Single passenger');
+  await w.open(`departure=${single.departureId}`);
+  w.startCamera();
+  expect(disabled('Scan ticket')).toBe(false);
+
+  w.site.faults.set({ route: '*', kind: 'drop-before' });
+  act(() => w.appState.set('background'));
+  act(() => w.appState.set('active'));
+  expect(await screen.findByText('Offline · scanning waits for the connection')).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Scan ticket' })).toBeNull();
+  await w.show(single.token);
+  expect(w.scans).toEqual([]);
+
+  w.site.faults.clear();
+  act(() => w.appState.set('background'));
+  act(() => w.appState.set('active'));
+  await waitFor(() => expect(screen.queryByText('Offline · scanning waits for the connection')).toBeNull());
+  w.startCamera();
+  press('Scan ticket');
+  await w.show(single.token);
+  expect(await screen.findByText('Check-in confirmed')).toBeTruthy();
+  expect(w.scans).toHaveLength(1);
+});

@@ -141,6 +141,19 @@ test('a scanner closed right after such a result does not call for a look again'
   expect(haptics.mock.calls).toEqual([['success']]);
 });
 
+test('a pull while the site cannot be reached sends nothing and says to scan again once the connection is back', async () => {
+  const w = await scannerWorkspace();
+  const single = w.ticket('Single passenger');
+  await w.open(`departure=${single.departureId}`);
+  w.site.faults.set({ route: '*', kind: 'drop-before' });
+  act(() => w.appState.set('background'));
+  act(() => w.appState.set('active'));
+  expect(await screen.findByText('Offline · scanning waits for the connection')).toBeTruthy();
+  await scanWithTrigger(single.token);
+  expect(screen.getByText('The scanned code was ignored: the website cannot be reached. Scan it again once the connection is back.')).toBeTruthy();
+  expect(w.scans).toEqual([]);
+});
+
 test('while a scan is uncertain, the same ticket again retries it with its action id, and another code is ignored', async () => {
   const w = await scannerWorkspace();
   const single = w.ticket('Single passenger');

@@ -56,12 +56,16 @@ test.each([
 });
 
 test.each([
-  [true, true, true, 'Verifying with your website…'],
-  [false, true, true, 'Scanner paused'],
-  [false, true, false, 'Resume the app to scan'],
-  [false, false, true, 'Scanner unavailable for this account'],
-])('paused panel: verifying %s, can scan %s, foreground %s', (verifying, canScan, foreground, text) => {
-  expect(pausedText(verifying, canScan, foreground)).toBe(text);
+  [true, true, true, false, 'Verifying with your website…'],
+  [true, true, true, true, 'Verifying with your website…'],
+  [false, true, true, false, 'Scanner paused'],
+  [false, true, false, false, 'Resume the app to scan'],
+  [false, true, false, true, 'Resume the app to scan'],
+  [false, true, true, true, 'Offline · scanning waits for the connection'],
+  [false, false, true, false, 'Scanner unavailable for this account'],
+  [false, false, true, true, 'Scanner unavailable for this account'],
+])('paused panel: verifying %s, can scan %s, foreground %s, offline %s', (verifying, canScan, foreground, offline, text) => {
+  expect(pausedText(verifying, canScan, foreground, offline)).toBe(text);
 });
 
 const idle = { verifying: false, uncertain: false, refusal: undefined, result: undefined };
