@@ -1,6 +1,6 @@
 // The phone bundles as `expo export` writes them, as plain JavaScript (no Hermes bytecode), and
 // the app config that a native build of the project embeds.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { Platform } from './turboModules';
@@ -12,11 +12,18 @@ const expo = (): string => join(rootDir, 'node_modules', '.bin', 'expo');
 
 /** Exports `project` for `platform` into `dir` (replacing what was there) and returns the bundle's path. */
 export function exportPhoneBundle(platform: Platform, dir: string, project = rootDir): string {
-  execFileSync(expo(), ['export', '--platform', platform, '--no-bytecode', '--output-dir', dir], {
+  const run = spawnSync(expo(), ['export', '--platform', platform, '--no-bytecode', '--output-dir', dir], {
     cwd: project,
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', 'ignore', 'pipe'],
+    encoding: 'utf8',
     env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', NODE_ENV: 'production', BENCH_MAIN_ROOT: rootDir },
   });
+  // Expo reminds every export without bytecode that Hermes starts faster with it. The host runs
+  // plain JavaScript on purpose, so that one reminder is not passed on; everything else is.
+  const told = (run.stderr ?? '').split('\n').filter((line) => !line.startsWith('Bytecode makes the app startup faster'));
+  if (told.join('').trim() !== '') process.stderr.write(told.join('\n'));
+  if (run.error) throw run.error;
+  if (run.status !== 0) throw new Error(`expo export --platform ${platform} ended with status ${run.status}.`);
   return bundleIn(dir, platform);
 }
 
