@@ -17,20 +17,18 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const invalidCredentials = () => new ApiFailure(401, 'dorv_invalid_credentials', 'The email address or password is incorrect.');
 const sessionEnded = () => new ApiFailure(401, 'dorv_invalid_token', 'Your session is no longer valid. Please sign in again.');
 
-function deviceName(request: Request): string {
-  const agent = request.headers.get('user-agent') ?? '';
-  if (/iphone|ipad/i.test(agent)) return 'iPhone or iPad';
-  if (/android/i.test(agent)) return 'Android device';
-  if (/mozilla|chrome|safari|firefox/i.test(agent)) return 'Web browser';
-  return '';
-}
-
 function devicePlatform(request: Request): string {
   const agent = request.headers.get('user-agent') ?? '';
   if (/iphone|ipad/i.test(agent)) return 'ios';
   if (/android/i.test(agent)) return 'android';
   if (/mozilla|chrome|safari|firefox/i.test(agent)) return 'web';
   return '';
+}
+
+const platformNames: Record<string, string> = { ios: 'iPhone or iPad', android: 'Android device', web: 'Web browser' };
+
+function deviceName(request: Request): string {
+  return platformNames[devicePlatform(request)] ?? '';
 }
 
 /** Starts a new device session and answers with its tokens. */

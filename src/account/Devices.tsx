@@ -59,24 +59,25 @@ export function Devices() {
       {query.isPending && query.isFetching ? <Loading /> : null}
       {query.isError
         ? null
-        : (query.data?.devices ?? []).map((device) => (
-            <View key={device.id} style={styles.device}>
-              <Body>{deviceName(device.name)}</Body>
-              {device.current ? <Badge label="This device" tone="neutral" /> : null}
-              {deviceDetails(device, (at) => dateTime(at, timezone)) !== '' ? (
-                <Body small muted>{deviceDetails(device, (at) => dateTime(at, timezone))}</Body>
-              ) : null}
-              <Body small muted>{`Signed in ${dateTime(device.created_at, timezone)}`}</Body>
-              <Button
-                // Not the sign-out at the foot of the account screen: this one revokes the session too.
-                title={device.current ? 'Revoke this device and sign out' : 'Revoke device access'}
-                secondary
-                busy={revoking === device.id}
-                disabled={revoking !== ''}
-                onPress={() => ask(device)}
-              />
-            </View>
-          ))}
+        : (query.data?.devices ?? []).map((device) => {
+            const details = deviceDetails(device, (at) => dateTime(at, timezone));
+            return (
+              <View key={device.id} style={styles.device}>
+                <Body>{deviceName(device.name)}</Body>
+                {device.current ? <Badge label="This device" tone="neutral" /> : null}
+                {details !== '' ? <Body small muted>{details}</Body> : null}
+                <Body small muted>{`Signed in ${dateTime(device.created_at, timezone)}`}</Body>
+                <Button
+                  // Not the sign-out at the foot of the account screen: this one revokes the session too.
+                  title={device.current ? 'Revoke this device and sign out' : 'Revoke device access'}
+                  secondary
+                  busy={revoking === device.id}
+                  disabled={revoking !== ''}
+                  onPress={() => ask(device)}
+                />
+              </View>
+            );
+          })}
     </Card>
   );
 }

@@ -76,7 +76,7 @@ export function PassengerDetail() {
   const query = usePassengerQuery(departure, id, live);
   const retry = () => void query.refetch();
   const shown = useShownLoad(query, JSON.stringify(passengerKey(owner, departure, id)));
-  const current = useLive({ updatedAt: query.dataUpdatedAt, pollMs: PASSENGER_POLL_MS, failed: query.error !== null, foreground, offline });
+  const fresh = useLive({ updatedAt: query.dataUpdatedAt, pollMs: PASSENGER_POLL_MS, failed: query.error !== null, foreground, offline });
 
   if (isAccessLost(shown.error)) {
     return (
@@ -111,7 +111,6 @@ export function PassengerDetail() {
 
   const { passenger, timezone } = detail;
   const { attendance } = passenger;
-  const fresh = current;
   const review = attendanceReview(attendance);
   const nameSource = nameSourceLine(passenger);
   const ineligible = ineligibleNotice(passenger);

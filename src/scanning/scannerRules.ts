@@ -78,7 +78,7 @@ export function scanBody(action: PendingAction): Record<string, string | number>
   return body;
 }
 
-export const OFFLINE_PAUSED = 'Offline · scanning waits for the connection';
+const OFFLINE_PAUSED = 'Offline · scanning waits for the connection';
 
 export function pausedText(verifying: boolean, canScan: boolean, foreground: boolean, offline = false): string {
   if (verifying) return 'Verifying with your website…';
