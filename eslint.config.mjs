@@ -1,6 +1,9 @@
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
+// The app's folders, from the bottom layer up.
+const LAYERS = ['api', 'lib', 'ui', 'workspace', 'documents', 'account', 'scanning', 'manifest', 'services', 'navigation', 'routes'];
+
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'dist-android/', 'dist-ios/', 'dist-broken-site/', 'dist-phone/', '.expo/', 'bench/baseline/', 'test-results/', 'bench/out/', 'public/', '*.config.js', 'expo-env.d.ts'] },
   ...tseslint.configs.recommended,
@@ -17,54 +20,40 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     rules: { 'no-console': 'error' },
   },
-  // The floors of the app: routes and the gate draw screens; screens use the workspace; the
-  // workspace and the documents use only what lies below them (api, ui and the pure helpers).
-  {
-    files: ['src/workspace/**/*.{ts,tsx}', 'src/documents/**/*.{ts,tsx}'],
-    ignores: ['**/__tests__/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/account/*', '**/manifest/*', '**/scanning/*', '**/navigation/*', '**/routes/*', '**/services/*', '!**/services/display'],
-              message: 'The workspace and the documents must not depend on the screens above them.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  // The pure rules under lib serve every floor, so they stand on nothing: no feature, no
-  // workspace, no React, React Native or Expo.
-  {
-    files: ['src/lib/**/*.{ts,tsx}'],
-    ignores: ['**/__tests__/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['../*', '!../lib/*'], message: 'The pure rules under lib import only each other.' },
-            { group: ['react', 'react-*', 'react-native', 'expo', 'expo-*', '@expo/*'], message: 'The pure rules under lib import nothing of React, React Native or Expo.' },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['src/api/**/*.{ts,tsx}'],
-    ignores: ['**/__tests__/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        { patterns: [{ group: ['../*', '!../api/*'], message: 'The API layer imports only its own modules.' }] },
-      ],
-    },
-  },
+  // The layers of the app, bottom up: api; lib (pure rules); ui (the kit); workspace and
+  // documents; the features account and scanning, then manifest, then services; navigation;
+  // routes. A layer imports the layers below it and never one above.
+  ...layer(['api'], above('lib'), 'The API layer imports only its own modules.'),
+  ...layer(['lib'], above('ui'), 'The pure rules under lib import only each other and the API layer.', [
+    { group: ['react', 'react-*', 'react-native', 'expo', 'expo-*', '@expo/*'], message: 'The pure rules under lib import nothing of React, React Native or Expo.' },
+  ]),
+  ...layer(['ui'], ['api', ...above('workspace')], 'The kit knows no API code, workspace or screen: it stands on lib alone.'),
+  ...layer(['workspace', 'documents'], above('account'), 'The workspace and the documents must not depend on the screens above them.'),
+  ...layer(['account'], ['scanning', ...above('manifest')], 'Account screens stand beside scanning, below the manifest.'),
+  ...layer(['scanning'], ['account', ...above('manifest')], 'Scanning stands below the manifest, which hosts it.'),
+  ...layer(['manifest'], above('services'), 'The manifest stands below the departures list.'),
+  ...layer(['services'], above('navigation'), 'The departures list stands below navigation and the routes.'),
   {
     files: ['**/*.test.{ts,tsx}', 'test/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'demo-site/**/*.ts', 'scripts/**/*'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 );
+
+/** The named layer and every layer listed after it. */
+function above(first) {
+  return LAYERS.slice(LAYERS.indexOf(first));
+}
+
+/** Files of the folders (tests aside) may not import from the folders named in `banned`. */
+function layer(folders, banned, message, more = []) {
+  return folders.map((folder) => ({
+    files: [`src/${folder}/**/*.{ts,tsx}`],
+    ignores: ['**/__tests__/**', '**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: banned.filter((name) => name !== folder).flatMap((name) => ['../', '../../', '../../../'].map((up) => `${up}${name}/*`)), message }, ...more] },
+      ],
+    },
+  }));
+}

@@ -24,7 +24,7 @@ import {
   sessionSchema,
   type ActionResult,
 } from '../src/api/records';
-import { isUncertainFailure, ScanAttempt, scanPresentation } from '../src/scanning/attempt';
+import { isUncertainFailure, ScanAttempt, scanPresentation } from '../src/lib/attempt';
 import { scanBody, scanResource } from '../src/scanning/scannerRules';
 
 export interface ReliabilityOptions {

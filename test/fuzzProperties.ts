@@ -7,7 +7,7 @@
 import fc from 'fast-check';
 import { API_NAMESPACE, canonicalSite, checkedWebUrl, endpoint, type QueryParameters } from '../src/api/site';
 import type { RecordCheck } from '../src/api/validation';
-import { FOREIGN_PAYLOAD, UNSUPPORTED_PAYLOAD, validateScanPayload } from '../src/scanning/attempt';
+import { FOREIGN_PAYLOAD, UNSUPPORTED_PAYLOAD, validateScanPayload } from '../src/lib/attempt';
 
 const INVALID_SITE = 'This app requires a valid HTTPS WordPress address.';
 const NON_STANDARD_PORT = 'The website must use standard HTTPS.';

@@ -11,8 +11,8 @@ import { routeText } from '../src/manifest/passengerActions';
 import { callLabel, displayName, eligibilityLine, initials, seatLine } from '../src/manifest/passengerRules';
 import { actionAnnouncement, ineligibleNotice } from '../src/manifest/ticketRules';
 import { resultNote, resultPanel, routeLine, selectionTitle, ticketLine } from '../src/scanning/scannerRules';
-import { welcomeName } from '../src/services/listRules';
-import { errorText } from '../src/ui/surfaces';
+import { welcomeName } from '../src/lib/listRules';
+import { errorText } from '../src/lib/errorText';
 import { labelLookup } from '../src/workspace/rules';
 
 const passenger: Passenger = {

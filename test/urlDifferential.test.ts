@@ -7,7 +7,7 @@
 import fc from 'fast-check';
 import { URL as NodeURL } from 'node:url';
 import * as phoneSite from '../src/api/site';
-import { validateScanPayload as phoneScan } from '../src/scanning/attempt';
+import { validateScanPayload as phoneScan } from '../src/lib/attempt';
 import { addressText, downloadText, parameters, payloadText, resourceText, siteText } from './fuzzProperties';
 
 type Guards = typeof phoneSite & { validateScanPayload: typeof phoneScan };
@@ -16,7 +16,7 @@ const phone: Guards = { ...phoneSite, validateScanPayload: phoneScan };
 let node: Guards;
 jest.isolateModules(() => {
   jest.doMock('../src/api/standardUrl', () => ({ StandardURL: NodeURL }));
-  node = { ...require('../src/api/site'), validateScanPayload: require('../src/scanning/attempt').validateScanPayload };
+  node = { ...require('../src/api/site'), validateScanPayload: require('../src/lib/attempt').validateScanPayload };
 });
 
 type Outcome = { value: string } | { refused: string };

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { revocationSchema, type Device } from '../api/records';
-import { dateTime } from '../services/display';
+import { dateTime } from '../lib/display';
 import { Badge, Body, Button, Card, ErrorMessage, Loading, Subheading, confirmDestructive } from '../ui/kit';
 import { colors } from '../ui/palette';
 import { useOperator } from '../workspace/OperatorProvider';

@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Linking, StyleSheet, Text, View } from 'react-native';
-import { telephone } from '../services/display';
+import { telephone } from '../lib/display';
 import { readableText } from '../lib/siteText';
 import {
   Badge,

@@ -3,8 +3,7 @@ import { useIsFocused } from 'expo-router';
 import type { OperatorClient } from '../api/client';
 import { devicesSchema } from '../api/records';
 import { useOperator } from '../workspace/OperatorProvider';
-
-export const DEVICES_ROOT = 'devices';
+import { DEVICES_ROOT } from '../workspace/queryRoots';
 
 export const devicesKey = (owner: string) => [DEVICES_ROOT, owner] as const;
 

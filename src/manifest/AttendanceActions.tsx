@@ -2,9 +2,9 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useRef, useState, useSyncExternalStore } from 'react';
 import { View, type LayoutChangeEvent } from 'react-native';
 import { actionSchema, type ActionResult, type Config, type Passenger } from '../api/records';
-import { isUncertainFailure } from '../scanning/attempt';
-import { keptActionKey, takeAttempt, type KeptAttempt } from '../scanning/keptAttempt';
-import { changedByAttendance } from './attendanceChanges';
+import { isUncertainFailure } from '../lib/attempt';
+import { keptActionKey, takeAttempt, type KeptAttempt } from '../workspace/keptAttempts';
+import { changedByAttendance } from '../workspace/queryRoots';
 import { Body, Button, Card, Notice, Subheading, confirmDestructive } from '../ui/kit';
 import { useOperator } from '../workspace/OperatorProvider';
 import {

@@ -3,7 +3,7 @@ import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { exportSchema, type Config, type ManifestPage } from '../api/records';
 import { readableText } from '../lib/siteText';
-import { clockTime, displayDate } from '../services/display';
+import { clockTime, displayDate } from '../lib/display';
 import {
   Badge,
   Body,
@@ -42,7 +42,7 @@ import { PinnedSummary } from './PinnedSummary';
 import { SearchField } from './SearchField';
 import { HEADER_GAP, useManifestScroll } from './useManifestScroll';
 import { manifestKey, useManifestQuery, useWholePages } from './manifestQuery';
-import { deviceClock } from '../services/listRules';
+import { deviceClock } from '../lib/listRules';
 import { ManifestHardwareScans } from '../scanning/hardware/ManifestHardwareScans';
 
 type ExportFormat = 'pdf' | 'csv';

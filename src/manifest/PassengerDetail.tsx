@@ -4,7 +4,7 @@ import { readableText } from '../lib/siteText';
 import { useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useRef } from 'react';
 import { Linking, StyleSheet, View, type ScrollView } from 'react-native';
-import { attendanceLabel, attendanceReview, clockTime, dateTime } from '../services/display';
+import { attendanceLabel, attendanceReview, clockTime, dateTime } from '../lib/display';
 import {
   Badge,
   Body,

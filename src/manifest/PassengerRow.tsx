@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View, type PressableStateCallbackType, type StyleProp, type ViewStyle } from 'react-native';
-import { attendanceLabel, attendanceReview } from '../services/display';
+import { attendanceLabel, attendanceReview } from '../lib/display';
 import { readableText } from '../lib/siteText';
 import { Badge, Body, Card, Icon, IconButton, s } from '../ui/kit';
 import { colors } from '../ui/palette';

@@ -1,4 +1,5 @@
-// The leases live in the documents folder, which the provider shares; this path stays for callers that know it.
+// The document leases by the path that the module contract fixes for tools and tests; the app
+// itself imports them from documents.
 export {
   DocumentAccess,
   TicketFileLeases,

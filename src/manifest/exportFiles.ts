@@ -1,2 +1,3 @@
-// The export files live in the documents folder, which the provider shares; this path stays for callers that know it.
+// The export files by the path that the module contract fixes for tools and tests; the app
+// itself imports them from documents, which the workspace shares with the screens.
 export { clearDocuments, openManifest } from '../documents/exportFiles';

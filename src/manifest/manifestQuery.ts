@@ -3,9 +3,8 @@ import { useEffect, useMemo, useRef } from 'react';
 import type { OperatorClient } from '../api/client';
 import { manifestSchema, type ManifestPage } from '../api/records';
 import { useOperator } from '../workspace/OperatorProvider';
+import { MANIFEST_ROOT } from '../workspace/queryRoots';
 import { departureResource, joinPages, MANIFEST_PAGE_SIZE, MANIFEST_POLL_MS, type ManifestFilter } from './manifestRules';
-
-export const MANIFEST_ROOT = 'manifest';
 
 export const manifestKey = (owner: string, departure: string, filter: ManifestFilter, search: string) =>
   [MANIFEST_ROOT, owner, departure, filter, search] as const;

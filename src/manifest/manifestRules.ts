@@ -5,7 +5,7 @@ import { ApiError } from '../api/errors';
 import type { Config, Counts, Departure, ManifestPage, Passenger } from '../api/records';
 import { readableText } from '../lib/siteText';
 import type { Tone } from '../ui/palette';
-import { joinNonEmpty } from '../services/listRules';
+import { joinNonEmpty } from '../lib/listRules';
 
 export type ManifestFilter = 'all' | 'not_checked_in' | 'checked_in' | 'no_show' | 'not_eligible';
 

@@ -2,9 +2,8 @@ import { useQuery } from '@tanstack/react-query';
 import type { OperatorClient } from '../api/client';
 import { passengerDetailSchema, type PassengerDetailResponse } from '../api/records';
 import { useOperator } from '../workspace/OperatorProvider';
+import { PASSENGER_ROOT } from '../workspace/queryRoots';
 import { admissionResource, PASSENGER_POLL_MS } from './ticketRules';
-
-export const PASSENGER_ROOT = 'passenger';
 
 export const passengerKey = (owner: string, departure: string, id: string) =>
   [PASSENGER_ROOT, owner, departure, id] as const;

@@ -4,8 +4,8 @@
 import type { Passenger } from '../api/records';
 import { readableText } from '../lib/siteText';
 import type { Tone } from '../ui/palette';
-import { attendanceReview, telephone } from '../services/display';
-import { joinNonEmpty } from '../services/listRules';
+import { attendanceReview, telephone } from '../lib/display';
+import { joinNonEmpty } from '../lib/listRules';
 import { scanAllowed } from './manifestRules';
 
 /** First letters of the first two words of the name, upper-cased; "—" when there are none. */

@@ -3,7 +3,7 @@
  */
 import type { ActionResult, Config, Passenger } from '../api/records';
 import { readableText } from '../lib/siteText';
-import { attendanceLabel, attendanceReview } from '../services/display';
+import { attendanceLabel, attendanceReview } from '../lib/display';
 import type { Tone } from '../ui/palette';
 
 export const PASSENGER_POLL_MS = 12000;

@@ -2,7 +2,7 @@ import { Stack } from 'expo-router/stack';
 import { StatusBar } from 'expo-status-bar';
 import { ApplicationStatus } from '../account/ApplicationStatus';
 import { AuthScreen } from '../account/AuthScreen';
-import { OfflineBar } from './OfflineBar';
+import { OfflineBar } from '../workspace/OfflineBar';
 import { readableText } from '../lib/siteText';
 import { Body, Button, Empty, ErrorMessage, Loading, Screen } from '../ui/kit';
 import { colors } from '../ui/palette';

@@ -1,6 +1,6 @@
 import { memo, useDeferredValue, useEffect } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { OfflineBar } from '../navigation/OfflineBar';
+import { OfflineBar } from '../workspace/OfflineBar';
 import { Badge, Body, Button, ErrorMessage, Notice, Screen, Subheading } from '../ui/kit';
 import { HardwareScannerInput } from './hardware/HardwareScannerInput';
 import { INVALID_LINK, UNCERTAIN_TITLE, heldButtonTitle, pausedText, uncertainText } from './scannerRules';

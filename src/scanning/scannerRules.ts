@@ -4,10 +4,10 @@
  */
 import { refusedDepartureSchema, refusedPassengerSchema, type ActionResult, type Config, type Me, type Passenger } from '../api/records';
 import { readableText } from '../lib/siteText';
-import { clockTime, dateTime, displayDate } from '../services/display';
-import { joinNonEmpty } from '../services/listRules';
-import type { PendingAction } from './attempt';
-import { scanPresentation } from './attempt';
+import { clockTime, dateTime, displayDate } from '../lib/display';
+import { joinNonEmpty } from '../lib/listRules';
+import type { PendingAction } from '../lib/attempt';
+import { scanPresentation } from '../lib/attempt';
 import type { PanelKind } from './panelFaces';
 
 export const INVALID_LINK = 'This scanner link is invalid. Open the ticket from your assigned manifest.';

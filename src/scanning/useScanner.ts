@@ -10,11 +10,11 @@ import type { LayoutChangeEvent } from 'react-native';
 import { actionSchema, type ActionResult, type Passenger } from '../api/records';
 import { errorText, type Tone } from '../ui/kit';
 import { useOperator } from '../workspace/OperatorProvider';
-import { changedByAttendance } from '../manifest/attendanceChanges';
-import { isUncertainFailure, scanPresentation, validateScanPayload } from './attempt';
+import { changedByAttendance } from '../workspace/queryRoots';
+import { isUncertainFailure, scanPresentation, validateScanPayload } from '../lib/attempt';
 import { ScanCapture, type DetectedCode, type Rect } from './capture';
 import { signalAtDoor } from './feedback';
-import { keptScanKey, takeAttempt, type KeptAttempt } from './keptAttempt';
+import { keptScanKey, takeAttempt, type KeptAttempt } from '../workspace/keptAttempts';
 import { takeHandedCode } from './hardware/handoff';
 import { followUpDelayMs } from './doorTones';
 import {

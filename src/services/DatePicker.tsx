@@ -1,5 +1,5 @@
 import DateTimePicker, { type DateTimePickerEvent } from '@react-native-community/datetimepicker';
-import { localMoment, serviceDateOf } from './listRules';
+import { localMoment, serviceDateOf } from '../lib/listRules';
 
 export interface DatePickerProps {
   /** The service date shown, YYYY-MM-DD. */

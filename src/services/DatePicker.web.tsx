@@ -4,7 +4,7 @@ import { Pressable, Text, View } from 'react-native';
 import { colors } from '../ui/palette';
 import { s } from '../ui/styles';
 import type { DatePickerProps } from './DatePicker';
-import { withinBounds } from './listRules';
+import { withinBounds } from '../lib/listRules';
 
 export type { DatePickerProps } from './DatePicker';
 

@@ -5,8 +5,8 @@ import { readableText } from '../lib/siteText';
 import { Badge, Body, Card, Icon, s } from '../ui/kit';
 import { colors } from '../ui/palette';
 import { useOperator } from '../workspace/OperatorProvider';
-import { clockTime } from './display';
-import { checkInPercent, joinNonEmpty } from './listRules';
+import { clockTime } from '../lib/display';
+import { checkInPercent, joinNonEmpty } from '../lib/listRules';
 
 export interface DepartureCardProps {
   departure: Departure;

@@ -25,7 +25,7 @@ import { useLive } from '../workspace/useLive';
 import { DatePicker } from './DatePicker';
 import { DepartureCard } from './DepartureCard';
 import { DEPARTURES_POLL_MS, useDeparturesQuery } from './departuresQuery';
-import { displayDate, shiftDate } from './display';
+import { displayDate, shiftDate } from '../lib/display';
 import {
   calendarBounds,
   canGoBack,
@@ -35,7 +35,7 @@ import {
   httpsLogo,
   siteToday,
   welcomeName,
-} from './listRules';
+} from '../lib/listRules';
 
 
 export interface ServicesListProps {

@@ -2,8 +2,8 @@ import { useInfiniteQuery } from '@tanstack/react-query';
 import type { OperatorClient } from '../api/client';
 import { departuresSchema, type DeparturePage } from '../api/records';
 import { useOperator } from '../workspace/OperatorProvider';
+import { DEPARTURES_ROOT } from '../workspace/queryRoots';
 
-export const DEPARTURES_ROOT = 'departures';
 export const DEPARTURES_PAGE_SIZE = 20;
 export const DEPARTURES_POLL_MS = 15000;
 

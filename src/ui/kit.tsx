@@ -16,14 +16,13 @@ export {
   Notice,
   ErrorMessage,
   Empty,
-  errorText,
-  genericErrorMessage,
   type ScreenProps,
   type BadgeProps,
   type NoticeProps,
   type ErrorMessageProps,
   type EmptyProps,
 } from './surfaces';
+export { errorText, genericErrorMessage } from '../lib/errorText';
 export {
   Button,
   IconButton,

@@ -1,5 +1,5 @@
 import { ApiError } from '../api/errors';
-import { versionBelow } from '../services/display';
+import { versionBelow } from '../lib/versions';
 import type { Config, Me, Session } from '../api/records';
 
 /** The top-level states of the app, in the order the gate tests them. */

@@ -1,12 +1,11 @@
 import { canonicalSite } from '../api/site';
 import { configSchema, meSchema, type Config, type Me } from '../api/records';
 import type { OperatorClient } from '../api/client';
+import { CONFIG_ROOT, ME_ROOT } from './queryRoots';
 
 export const CONFIG_POLL_MS = 60000;
 export const ME_POLL_MS = 15000;
 
-export const CONFIG_ROOT = 'config';
-export const ME_ROOT = 'me';
 
 export const configKey = (site: string) => [CONFIG_ROOT, site] as const;
 export const meKey = (owner: string) => [ME_ROOT, owner] as const;

@@ -3,7 +3,7 @@ import { canonicalSite } from '../api/site';
 import type { Config, Me, Session } from '../api/records';
 import { readableText } from '../lib/siteText';
 import { colors } from '../ui/palette';
-import { CONFIG_ROOT, ME_ROOT } from './queries';
+import { CONFIG_ROOT, ME_ROOT } from './queryRoots';
 
 /** The kit's own accent, shown until the site's configuration names its colour. */
 export const DEFAULT_ACCENT: string = colors.accent;

@@ -6,7 +6,7 @@ import { createDemoSite, type DemoSite } from '../../../demo-site';
 import { controlAppState } from '../../../test/appState';
 import { memoryFiles } from '../../../test/memoryFiles';
 import TabLayout from '../../routes/(tabs)/_layout';
-import { offlineText } from '../OfflineBar';
+import { offlineText } from '../../workspace/OfflineBar';
 import { Navigation } from '../RootGate';
 import { routeOf, storedSession, workspaceHarness, type Harness, type HarnessOptions } from '../../workspace/__tests__/workspaceHarness';
 

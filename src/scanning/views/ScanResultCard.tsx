@@ -1,5 +1,5 @@
 import type { ActionResult, Passenger } from '../../api/records';
-import { attendanceLabel, attendanceReview } from '../../services/display';
+import { attendanceLabel, attendanceReview } from '../../lib/display';
 import { Badge, Body, Card, Notice, type Tone } from '../../ui/kit';
 import { resultNote, routeLine } from '../scannerRules';
 

@@ -1,4 +1,4 @@
-import { dateTime } from '../../services/display';
+import { dateTime } from '../../lib/display';
 import { Badge, Body, Button, Card, Icon, Notice, Subheading } from '../../ui/kit';
 import { PassengerChoiceCard } from './PassengerChoiceCard';
 import { ScanResultCard } from './ScanResultCard';

@@ -1,10 +1,10 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView, type Edge } from 'react-native-safe-area-context';
-import { deviceClock } from '../services/listRules';
+import { deviceClock } from '../lib/listRules';
 import { Icon, useKit } from '../ui/kit';
 import { colors, toneColors } from '../ui/palette';
-import { useOperator } from '../workspace/OperatorProvider';
+import { useOperator } from './OperatorProvider';
 
 /** "Offline · showing what was received at 14:02", in the device's own clock like every "Updated" line. */
 export function offlineText(receivedAt: number, locale?: string): string {

@@ -13,7 +13,7 @@ import {
   shiftDate,
   telephone,
   versionBelow,
-} from '../display';
+} from '../../services/display';
 
 // en-GB gives a plain 24-hour "H:MM", which keeps the expectations free of locale spacing.
 const at0905 = '2025-05-01T09:05:00Z';

@@ -1,9 +1,9 @@
 import { devicesKey } from '../../account/devicesQuery';
+import { manifestKey } from '../../manifest/manifestQuery';
+import { passengerKey } from '../../manifest/passengerQuery';
 import { departuresKey } from '../../services/departuresQuery';
-import { configKey, meKey } from '../../workspace/queries';
-import { changedByAttendance } from '../attendanceChanges';
-import { manifestKey } from '../manifestQuery';
-import { passengerKey } from '../passengerQuery';
+import { configKey, meKey } from '../queries';
+import { changedByAttendance } from '../queryRoots';
 
 describe('what an attendance change makes stale', () => {
   it.each([

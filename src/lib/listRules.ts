@@ -2,7 +2,7 @@
  * Rules of the services list and its departure cards. Pure: no React, no platform.
  */
 import type { Config, Counts, Me } from '../api/records';
-import { readableText } from '../lib/siteText';
+import { readableText } from './siteText';
 import { shiftDate } from './display';
 
 const SERVICE_DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
