@@ -4,7 +4,7 @@ import { Icon, colors } from '../../ui/kit';
 import { ScannerCamera } from '../ScannerCamera';
 import type { ResultPanel } from '../scannerRules';
 import { ScanResultPanel } from './ScanResultPanel';
-import type { CameraEvents, CaptureCopy } from '../useScanner';
+import type { CameraEvents, CaptureCopy } from '../useCaptureEpoch';
 
 export interface ScannerFrameProps {
   /** A live preview is wanted now. */
