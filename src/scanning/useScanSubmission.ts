@@ -3,7 +3,7 @@
  * way, the verifying state rendered after a moment, and the answer or the failure shown and
  * signalled at the door. The attempt and the request are the scan write's (`useSubmitScan`).
  */
-import { useRef } from 'react';
+import { useCallback, useRef } from 'react';
 import type { KeptAttempt, KeptAttempts } from '../workspace/keptAttempts';
 import { followUpDelayMs } from './doorTones';
 import { signalAtDoor } from './feedback';
@@ -155,5 +155,23 @@ export function useScanSubmission(screen: ScanScreen) {
     );
   };
 
-  return { sending, scan };
+  /** Forgets a finished scan: its answer, its error, and that the camera is held for it. */
+  const clearFinished = useCallback(() => {
+    dispatch({ type: 'clear' });
+    sending.lastScan = undefined;
+  }, [sending, dispatch]);
+
+  /**
+   * An uncertain scan of this departure that this screen did not start (an earlier visit, or
+   * another scanner of the departure): the camera stays off and its retry is offered.
+   */
+  const adopt = useCallback(
+    (entry: KeptAttempt<LastScan>, at: string) => {
+      dispatch({ type: 'adopt' });
+      sending.lastScan = entry.detail === undefined ? undefined : { ...entry.detail, scope: at };
+    },
+    [sending, dispatch],
+  );
+
+  return { sending, scan, clearFinished, adopt };
 }

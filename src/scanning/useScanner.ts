@@ -106,25 +106,7 @@ export function useScanner(): ScannerState {
     refreshCopy: refresh,
     dispatch,
   });
-  const { sending, scan } = submission;
-
-  /** Forgets a finished scan: its answer, its error, and that the camera is held for it. */
-  const clearFinished = useCallback(() => {
-    dispatch({ type: 'clear' });
-    sending.lastScan = undefined;
-  }, [sending, dispatch]);
-
-  /**
-   * An uncertain scan of this departure that this screen did not start (an earlier visit, or
-   * another scanner of the departure): the camera stays off and its retry is offered.
-   */
-  const adopt = useCallback(
-    (entry: KeptAttempt<LastScan>, at: string) => {
-      dispatch({ type: 'adopt' });
-      sending.lastScan = entry.detail === undefined ? undefined : { ...entry.detail, scope: at };
-    },
-    [sending, dispatch],
-  );
+  const { sending, scan, clearFinished, adopt } = submission;
 
   /** Forgets the last scan and starts the camera again; `arm`: the capture arms once it is ready. */
   const next = (arm = false) => {

@@ -14,7 +14,7 @@ export interface HardwareScannerInputProps {
 const RECLAIM_MS = 1000;
 
 /**
- * Phones: a scanner's keystrokes go to the focused text input, so a hidden one holds the focus
+ * iOS and Android: a scanner's keystrokes go to the focused native text input, so a hidden one holds the focus
  * while nothing else needs it. It never raises the on-screen keyboard, never takes the keys from
  * a visible field (a search box, a reason), and takes them back once that field or a dialog is
  * done.
