@@ -4,7 +4,7 @@
  */
 import { useQueryClient } from '@tanstack/react-query';
 import { actionSchema, type ActionResult } from '../api/records';
-import { isUncertainFailure, validateScanPayload } from '../lib/attempt';
+import { isUncertainFailure, validateScanPayload, type PendingAction } from '../lib/attempt';
 import { takeAttempt, type KeptAttempt } from '../workspace/keptAttempts';
 import { useOperator } from '../workspace/OperatorProvider';
 import { changedByAttendance } from '../workspace/queryRoots';
@@ -49,47 +49,68 @@ export function useSubmitScan<T>() {
   const { api, site, attempts } = useOperator();
   const queryClient = useQueryClient();
 
-  return async (request: ScanRequest, steps: ScanSteps<T>): Promise<void> => {
+  return (request: ScanRequest, steps: ScanSteps<T>): void => {
     const { key } = request;
     let sent = false;
     let entry: KeptAttempt<T> | undefined;
-    try {
-      const payload = validateScanPayload(request.text, site);
-      entry = takeAttempt<T>(attempts, key);
-      const open = entry.attempt.uncertain ? entry.attempt.pending : undefined;
-      const again = open !== undefined && open.payload === payload;
-      const unit = again ? open.selectedUnit : request.selectedUnit;
-      const action = entry.attempt.start(payload, again ? open.expectedUnit : request.expectedUnit, unit);
-      // Absent: a request is already on its way, and this one is dropped.
-      if (action === undefined) return;
-      sent = true;
-      entry.detail = steps.onSend(payload, unit);
-      attempts.changed(key, entry);
-
-      const answer = await api.request(scanResource(request.departure), actionSchema, {
-        auth: true,
-        method: 'POST',
-        body: scanBody(action),
-        signal: request.signal,
-      });
-      // The answer settles the attempt whether or not anyone still looks at it.
-      entry.attempt.complete();
-      entry.uncertain = false;
-      attempts.changed(key, entry);
-      if (!steps.onAnswer(answer)) return;
-      // The scan stays under way until the lists it changed have loaded again.
-      await queryClient.invalidateQueries({ predicate: (query) => changedByAttendance(query.queryKey) });
-    } catch (failure) {
-      const uncertain = isUncertainFailure(failure);
-      if (sent) entry?.attempt.failed(uncertain);
-      steps.onError(failure, !sent || !uncertain);
-    } finally {
+    /** The scan is over: the workspace hears how its attempt stands, then the scanner that it ended. */
+    const settle = () => {
       if (entry !== undefined) {
         // Copied only when a send ends, so the uncertain notice stays up while a retry runs.
         if (sent) entry.uncertain = entry.attempt.uncertain;
         attempts.changed(key, entry);
       }
       steps.onSettled(sent);
+    };
+    const fail = (failure: unknown) => {
+      const uncertain = isUncertainFailure(failure);
+      if (sent) entry?.attempt.failed(uncertain);
+      steps.onError(failure, !sent || !uncertain);
+      settle();
+    };
+    /** The answer settles the attempt whether or not anyone still looks at it. */
+    const answered = (answer: ActionResult) => {
+      let refreshed: Promise<void> | undefined;
+      try {
+        if (entry !== undefined) {
+          entry.attempt.complete();
+          entry.uncertain = false;
+          attempts.changed(key, entry);
+        }
+        // The scan stays under way until the lists it changed have loaded again.
+        if (steps.onAnswer(answer)) refreshed = queryClient.invalidateQueries({ predicate: (query) => changedByAttendance(query.queryKey) });
+      } catch (failure) {
+        fail(failure);
+        return;
+      }
+      if (refreshed === undefined) settle();
+      else refreshed.then(settle, fail);
+    };
+
+    let action: PendingAction | undefined;
+    try {
+      const payload = validateScanPayload(request.text, site);
+      entry = takeAttempt<T>(attempts, key);
+      const open = entry.attempt.uncertain ? entry.attempt.pending : undefined;
+      const again = open !== undefined && open.payload === payload;
+      const unit = again ? open.selectedUnit : request.selectedUnit;
+      action = entry.attempt.start(payload, again ? open.expectedUnit : request.expectedUnit, unit);
+      // Absent: a request is already on its way, and this one is dropped.
+      if (action !== undefined) {
+        sent = true;
+        entry.detail = steps.onSend(payload, unit);
+        attempts.changed(key, entry);
+      }
+    } catch (failure) {
+      fail(failure);
+      return;
     }
+    if (action === undefined) {
+      settle();
+      return;
+    }
+    api
+      .request(scanResource(request.departure), actionSchema, { auth: true, method: 'POST', body: scanBody(action), signal: request.signal })
+      .then(answered, fail);
   };
 }

@@ -1,13 +1,14 @@
 /**
- * The scanner's side of one scan: when a scan may go out, the camera held while it is on its
- * way, the verifying state rendered after a moment, and the answer or the failure shown and
- * signalled at the door. The attempt and the request are the scan write's (`useSubmitScan`).
+ * The scanner's side of its scans: when one may go out, from the camera or from a hardware
+ * scanner's trigger; the camera held while it is on its way; the verifying state rendered after
+ * a moment; the answer or the failure shown and signalled at the door; and forgetting it for the
+ * next ticket. The attempt and the request are the scan write's (`useSubmitScan`).
  */
 import { useCallback, useRef } from 'react';
 import type { KeptAttempt, KeptAttempts } from '../workspace/keptAttempts';
 import { followUpDelayMs } from './doorTones';
 import { signalAtDoor } from './feedback';
-import { doorSignal, type DoorSignal, type ScannerLink } from './scannerRules';
+import { doorSignal, hardwareIgnoredText, type DoorSignal, type ScannerLink } from './scannerRules';
 import { useSubmitScan } from './scanQuery';
 import type { ScanEvent } from './scanState';
 import type { CaptureEpoch } from './useCaptureEpoch';
@@ -19,18 +20,14 @@ export interface LastScan {
   scope: string;
 }
 
-/** The screen as its effects last left it; read at once, without a render. */
-export interface ScreenPresence {
+/** Values read and written at once, without a render: the screen as its effects left it, and the scan on its way. */
+export interface Working {
   focus: boolean;
   mounted: boolean;
   /** The scope that the layout effect last applied to the capture. */
   appliedScope: string;
   /** Where the workspace keeps this departure's scan attempt, as the screen last applied it. */
   keptKey: string;
-}
-
-/** The scan on its way; read and written at once, without a render. */
-export interface Sending {
   /** Moves on at every event that makes a pending answer stale. */
   generation: number;
   running: boolean;
@@ -40,14 +37,17 @@ export interface Sending {
   missed: boolean;
 }
 
-/** What a scan needs of the screen, as rendered now. */
+/** What the scans need of the screen, as rendered now. */
 export interface ScanScreen {
   scope: string;
   keptKey: string;
   link: ScannerLink;
-  /** The app is in the foreground, the site can be reached and the operator may scan. */
-  mayScan: boolean;
-  presence: ScreenPresence;
+  foreground: boolean;
+  /** The operator may scan here, whether or not the site can be reached. */
+  canScan: boolean;
+  offline: boolean;
+  /** The camera is held for what is on screen. */
+  held: boolean;
   attempts: KeptAttempts;
   epoch: CaptureEpoch;
   refreshCopy: () => void;
@@ -63,27 +63,38 @@ const VERIFYING_RENDER_WAIT_MS = 100;
 
 export function useScanSubmission(screen: ScanScreen) {
   const submit = useSubmitScan<LastScan>();
-  const held = useRef<Sending | null>(null);
+  const { scope, keptKey, attempts, epoch, dispatch } = screen;
+  const held = useRef<Working | null>(null);
   if (held.current === null) {
-    held.current = { generation: 0, running: false, cancellation: undefined, lastScan: undefined, missed: false };
+    held.current = {
+      focus: false,
+      mounted: true,
+      appliedScope: scope,
+      keptKey,
+      generation: 0,
+      running: false,
+      cancellation: undefined,
+      lastScan: undefined,
+      missed: false,
+    };
   }
-  const sending = held.current;
-  const { scope, keptKey, presence, epoch, dispatch } = screen;
+  const w = held.current;
+  const keptNow = () => attempts.find<KeptAttempt<LastScan>>(w.keptKey);
+  const attemptUncertain = () => keptNow()?.attempt.uncertain === true;
 
   /** The result's own signal, then, when a code was ignored meanwhile, the call to look again. */
   const signal = (outcome: DoorSignal) => {
     signalAtDoor(outcome);
     // A scanner closed before the follow-up is due says nothing more at the door.
-    if (sending.missed) setTimeout(() => presence.mounted && signalAtDoor('attention'), followUpDelayMs(outcome));
+    if (w.missed) setTimeout(() => w.mounted && signalAtDoor('attention'), followUpDelayMs(outcome));
   };
 
   const scan = (text: string, selectedUnit: number | undefined) => {
-    if (!screen.mayScan || !presence.focus || presence.appliedScope !== scope || sending.running) return;
-    const open = screen.attempts.find<KeptAttempt<LastScan>>(keptKey)?.attempt.uncertain;
-    if (open && sending.lastScan !== undefined && sending.lastScan.scope !== scope) return;
+    if (!screen.foreground || !w.focus || w.appliedScope !== scope || !screen.canScan || screen.offline || w.running) return;
+    if (attempts.find<KeptAttempt<LastScan>>(keptKey)?.attempt.uncertain && w.lastScan !== undefined && w.lastScan.scope !== scope) return;
 
-    const generation = sending.generation;
-    const current = () => presence.mounted && presence.focus && presence.appliedScope === scope && sending.generation === generation;
+    const generation = w.generation;
+    const current = () => w.mounted && w.focus && w.appliedScope === scope && w.generation === generation;
     const controller = new AbortController();
     let sent = false;
     let shown = false;
@@ -95,27 +106,20 @@ export function useScanSubmission(screen: ScanScreen) {
       if (!sent || verifyingShown) return;
       verifyingShown = true;
       clearTimeout(verifyingTimer);
-      if (!presence.mounted) return;
+      if (!w.mounted) return;
       dispatch({ type: 'verify', scope });
       screen.refreshCopy();
     };
 
-    void submit(
-      {
-        key: keptKey,
-        departure: screen.link.departure,
-        text,
-        expectedUnit: screen.link.expectedUnit,
-        selectedUnit,
-        signal: controller.signal,
-      },
+    submit(
+      { key: keptKey, departure: screen.link.departure, text, expectedUnit: screen.link.expectedUnit, selectedUnit, signal: controller.signal },
       {
         onSend: (payload, unit) => {
           sent = true;
-          sending.running = true;
-          sending.missed = false;
-          sending.cancellation = controller;
-          sending.lastScan = { payload, selectedUnit: unit, scope };
+          w.running = true;
+          w.missed = false;
+          w.cancellation = controller;
+          w.lastScan = { payload, selectedUnit: unit, scope };
           epoch.armWhenReady = false;
           dispatch({ type: 'send' });
           epoch.capture.cancel();
@@ -124,7 +128,7 @@ export function useScanSubmission(screen: ScanScreen) {
           // nothing to do). No code of it counts from here on.
           epoch.capture.suspend();
           verifyingTimer = setTimeout(showVerifying, VERIFYING_RENDER_WAIT_MS);
-          return sending.lastScan;
+          return w.lastScan;
         },
         onAnswer: (answer) => {
           if (!current()) return false;
@@ -143,13 +147,13 @@ export function useScanSubmission(screen: ScanScreen) {
         },
         onSettled: () => {
           if (sent) {
-            sending.running = false;
-            if (sending.cancellation === controller) sending.cancellation = undefined;
+            w.running = false;
+            if (w.cancellation === controller) w.cancellation = undefined;
           }
           // Whatever became of it, the sent scan's state is rendered, with its end when it has one.
           showVerifying();
           // A code ignored while this scan ran stays with its result, which says to scan it again.
-          if (presence.mounted) dispatch({ type: 'end', sent, shown, missed: sending.missed });
+          if (w.mounted) dispatch({ type: 'end', sent, shown, missed: w.missed });
         },
       },
     );
@@ -158,8 +162,8 @@ export function useScanSubmission(screen: ScanScreen) {
   /** Forgets a finished scan: its answer, its error, and that the camera is held for it. */
   const clearFinished = useCallback(() => {
     dispatch({ type: 'clear' });
-    sending.lastScan = undefined;
-  }, [sending, dispatch]);
+    w.lastScan = undefined;
+  }, [w, dispatch]);
 
   /**
    * An uncertain scan of this departure that this screen did not start (an earlier visit, or
@@ -168,10 +172,55 @@ export function useScanSubmission(screen: ScanScreen) {
   const adopt = useCallback(
     (entry: KeptAttempt<LastScan>, at: string) => {
       dispatch({ type: 'adopt' });
-      sending.lastScan = entry.detail === undefined ? undefined : { ...entry.detail, scope: at };
+      w.lastScan = entry.detail === undefined ? undefined : { ...entry.detail, scope: at };
     },
-    [sending, dispatch],
+    [w, dispatch],
   );
 
-  return { sending, scan, clearFinished, adopt };
+  /** Forgets the last scan and starts the camera again; `arm`: the capture arms once it is ready. */
+  const next = (arm = false) => {
+    if (w.running || attemptUncertain()) return;
+    epoch.capture.cancel();
+    epoch.armWhenReady = arm;
+    const entry = keptNow();
+    if (entry !== undefined) {
+      entry.attempt.reset();
+      entry.uncertain = false;
+      attempts.changed(w.keptKey, entry);
+    }
+    clearFinished();
+    screen.refreshCopy();
+  };
+
+  /**
+   * A code that a hardware scanner typed. Pulling its trigger is the operator's deliberate act,
+   * as tapping "Scan ticket" is for the camera; it carries no position, so the guide frame does
+   * not apply. While idle or showing a result it starts one scan, as "Scan next ticket" and a
+   * capture would; while a scan is on its way it is ignored, and the screen says so. While a
+   * scan is uncertain, the same ticket again retries that scan; any other is ignored.
+   */
+  const hardwareCode = (text: string) => {
+    if (!screen.foreground || !w.focus || w.appliedScope !== scope || !screen.canScan) return;
+    const open = attemptUncertain() ? keptNow()?.attempt.pending : undefined;
+    let note: string | undefined;
+    if (!w.running && screen.offline) {
+      note = hardwareIgnoredText('offline');
+    } else if (!w.running && open !== undefined && open.payload === text) {
+      scan(text, open.selectedUnit);
+    } else if (w.running || open !== undefined) {
+      if (w.running) w.missed = true;
+      note = hardwareIgnoredText(w.running ? 'sending' : 'uncertain');
+    } else {
+      if (screen.held) {
+        next();
+      } else {
+        epoch.capture.cancel();
+        screen.refreshCopy();
+      }
+      scan(text, undefined);
+    }
+    dispatch({ type: 'note', text: note });
+  };
+
+  return { working: w, scan, next, hardwareCode, clearFinished, adopt, keptNow, attemptUncertain };
 }

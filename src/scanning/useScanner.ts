@@ -10,12 +10,12 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExter
 import type { LayoutChangeEvent } from 'react-native';
 import { keptScanKey, type KeptAttempt } from '../workspace/keptAttempts';
 import { useOperator } from '../workspace/OperatorProvider';
-import { useHardwareScans } from './hardware/useHardwareScans';
+import { takeHandedCode } from './hardware/handoff';
 import { cameraFailureText, heldButtonTitle, readScannerLink, scannerCanScan, scannerScope, type ScannerLink } from './scannerRules';
 import { IDLE_SCAN, scanReducer, shownScan, type ScanEvent, type ShownScan } from './scanState';
 import { useCameraAccess, type CameraAccess } from './useCameraAccess';
 import { useCaptureEpoch, type CameraEvents, type CaptureCopy } from './useCaptureEpoch';
-import { useScanSubmission, type LastScan, type ScreenPresence } from './useScanSubmission';
+import { useScanSubmission, type LastScan } from './useScanSubmission';
 
 export interface ScannerState extends ShownScan {
   link: ScannerLink;
@@ -79,18 +79,12 @@ export function useScanner(): ScannerState {
   const access = useCameraAccess(showError, foreground);
   const granted = access.granted;
 
-  const present = useRef<ScreenPresence | null>(null);
-  if (present.current === null) present.current = { focus: false, mounted: true, appliedScope: scope, keptKey };
-  const presence = present.current;
-  const keptNow = () => attempts.find<KeptAttempt<LastScan>>(presence.keptKey);
-  const attemptUncertain = () => keptNow()?.attempt.uncertain === true;
-
   const { held, error } = state;
   const previewEnabled = granted && focused && foreground && mayScan && !held && !uncertain;
   const shown = shownScan(state, scope, uncertain, config?.timezone ?? '');
 
   const capture = useCaptureEpoch({
-    mayArm: () => presence.focus && !submission.sending.running && !attemptUncertain(),
+    mayArm: () => w.focus && !w.running && !submission.attemptUncertain(),
     code: (text) => submission.scan(text, undefined),
     failed: (failure) => dispatch({ type: 'fail', error: new Error(cameraFailureText(failure)), refusal: false }),
   });
@@ -99,114 +93,87 @@ export function useScanner(): ScannerState {
     scope,
     keptKey,
     link,
-    mayScan: foreground && mayScan,
-    presence,
+    foreground,
+    canScan,
+    offline,
+    held,
     attempts,
     epoch,
     refreshCopy: refresh,
     dispatch,
   });
-  const { sending, scan, clearFinished, adopt } = submission;
+  const { working: w, scan, clearFinished, adopt } = submission;
 
-  /** Forgets the last scan and starts the camera again; `arm`: the capture arms once it is ready. */
-  const next = (arm = false) => {
-    if (sending.running || attemptUncertain()) return;
-    epoch.capture.cancel();
-    epoch.armWhenReady = arm;
-    const entry = keptNow();
-    if (entry !== undefined) {
-      entry.attempt.reset();
-      entry.uncertain = false;
-      attempts.changed(presence.keptKey, entry);
-    }
-    clearFinished();
-    refresh();
-  };
-
-  const hardware = useHardwareScans({
-    scope,
-    departure: link.departure,
-    canScan: foreground && canScan,
-    offline,
-    held,
-    presence,
-    sending,
-    openScan: () => {
-      const entry = keptNow();
-      return entry?.attempt.uncertain ? entry.attempt.pending : undefined;
-    },
-    scan,
-    next,
-    disarm: () => {
-      epoch.capture.cancel();
-      refresh();
-    },
-    dispatch,
+  // The focus reaction and the hardware scanner input read the latest render's values through this.
+  const latest = useRef({ hardwareCode: submission.hardwareCode, departure: link.departure });
+  useEffect(() => {
+    latest.current = { hardwareCode: submission.hardwareCode, departure: link.departure };
   });
-  const { takeHanded } = hardware;
 
   // A new scope or a change of whether the preview runs starts a new preview epoch before
   // anything is rendered for it.
   useLayoutEffect(() => {
-    if (presence.appliedScope !== scope) {
-      sending.generation += 1;
+    if (w.appliedScope !== scope) {
+      w.generation += 1;
       epoch.armWhenReady = false;
-      sending.cancellation?.abort();
+      w.cancellation?.abort();
       const entry = attempts.find<KeptAttempt<LastScan>>(keptKey);
-      if (!sending.running && !entry?.attempt.uncertain) clearFinished();
+      if (!w.running && !entry?.attempt.uncertain) clearFinished();
       // Another departure, or another identity: its own kept scan, if one is uncertain.
-      else if (!sending.running && entry !== undefined && presence.keptKey !== keptKey) adopt(entry, scope);
+      else if (!w.running && entry !== undefined && w.keptKey !== keptKey) adopt(entry, scope);
     }
-    presence.keptKey = keptKey;
-    presence.appliedScope = scope;
+    w.keptKey = keptKey;
+    w.appliedScope = scope;
     epoch.capture.configure(scope, previewEnabled);
     refresh();
-  }, [scope, keptKey, attempts, previewEnabled, presence, sending, epoch, clearFinished, adopt, refresh]);
+  }, [scope, keptKey, attempts, previewEnabled, w, epoch, clearFinished, adopt, refresh]);
 
   // Removal stops the camera and the request in flight.
   useEffect(() => {
-    presence.mounted = true;
+    w.mounted = true;
     return () => {
-      presence.mounted = false;
+      w.mounted = false;
       epoch.capture.suspend();
-      sending.cancellation?.abort();
+      w.cancellation?.abort();
     };
-  }, [presence, sending, epoch]);
+  }, [w, epoch]);
 
   // Focus: a finished result is gone on return, an uncertain one stays for its retry.
   useFocusEffect(
     useCallback(() => {
-      sending.generation += 1;
-      presence.focus = true;
+      w.generation += 1;
+      w.focus = true;
       setFocused(true);
       refresh();
-      const entry = attempts.find<KeptAttempt<LastScan>>(presence.keptKey);
-      if (!sending.running && !entry?.attempt.uncertain) clearFinished();
-      else if (!sending.running && entry !== undefined && sending.lastScan === undefined) adopt(entry, presence.appliedScope);
+      const entry = attempts.find<KeptAttempt<LastScan>>(w.keptKey);
+      if (!w.running && !entry?.attempt.uncertain) clearFinished();
+      else if (!w.running && entry !== undefined && w.lastScan === undefined) adopt(entry, w.appliedScope);
       // A code that a hardware scanner typed on the manifest which opened this scanner.
-      takeHanded();
+      const handed = takeHandedCode(latest.current.departure, Date.now());
+      if (handed !== undefined) latest.current.hardwareCode(handed);
       return () => {
-        sending.generation += 1;
-        presence.focus = false;
+        w.generation += 1;
+        w.focus = false;
         epoch.armWhenReady = false;
         epoch.capture.suspend();
-        sending.cancellation?.abort();
+        w.cancellation?.abort();
         setFocused(false);
         setTorch(false);
       };
-    }, [presence, sending, epoch, attempts, clearFinished, adopt, refresh, takeHanded]),
+    }, [w, epoch, attempts, clearFinished, adopt, refresh]),
   );
 
   // The background, a lost permission or a lost right to scan stop everything at once.
   useEffect(() => {
     if (foreground && granted && canScan) return;
-    sending.generation += 1;
+    w.generation += 1;
     epoch.capture.suspend();
-    sending.cancellation?.abort();
-  }, [foreground, granted, canScan, sending, epoch]);
+    w.cancellation?.abort();
+  }, [foreground, granted, canScan, w, epoch]);
 
-  const lastScan = sending.lastScan;
+  const lastScan = w.lastScan;
   const back = useCallback(() => router.back(), [router]);
+  const hardwareCode = useCallback((text: string) => latest.current.hardwareCode(text), []);
 
   return {
     ...shown,
@@ -226,20 +193,20 @@ export function useScanner(): ScannerState {
     error,
     hardwareNote: state.hardwareNote,
     hardwareEnabled: focused && foreground,
-    hardwareCode: hardware.code,
+    hardwareCode,
     camera: capture.camera,
     cameraLayout: capture.cameraLayout,
     guideLayout: capture.guideLayout,
     pressScan: () => {
-      if (presence.appliedScope === scope && presence.focus && !sending.running && !attemptUncertain()) capture.press();
+      if (w.appliedScope === scope && w.focus && !w.running && !submission.attemptUncertain()) capture.press();
     },
     toggleTorch: () => setTorch((on) => !on),
     // "Scan next ticket" is the tap that scans: the capture arms once the camera is ready. Trying
     // a scanner that could not load again only starts the camera.
-    next: () => next(heldButtonTitle(error) === 'Scan next ticket'),
+    next: () => submission.next(heldButtonTitle(error) === 'Scan next ticket'),
     retry: () => {
       // A scan that another visit left uncertain is retried from what the workspace kept of it.
-      const retried = lastScan ?? keptNow()?.detail;
+      const retried = lastScan ?? submission.keptNow()?.detail;
       if (retried) scan(retried.payload, retried.selectedUnit);
     },
     choose: (passengerId) => {
