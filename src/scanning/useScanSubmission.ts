@@ -10,7 +10,7 @@ import { followUpDelayMs } from './doorTones';
 import { signalAtDoor } from './feedback';
 import { doorSignal, hardwareIgnoredText, type DoorSignal, type ScannerLink } from './scannerRules';
 import { useSubmitScan } from './scanQuery';
-import type { ScanEvent } from './scanState';
+import { ADOPTED, CLEARED, verifyingIn, type ScanChange, type ScanState } from './scanState';
 import type { CaptureEpoch } from './useCaptureEpoch';
 
 /** The last scan sent, kept for its retry and for the choice of a traveller. */
@@ -51,7 +51,7 @@ export interface ScanScreen {
   attempts: KeptAttempts;
   epoch: CaptureEpoch;
   refreshCopy: () => void;
-  dispatch: (event: ScanEvent) => void;
+  dispatch: (change: ScanChange) => void;
 }
 
 /**
@@ -107,7 +107,7 @@ export function useScanSubmission(screen: ScanScreen) {
       verifyingShown = true;
       clearTimeout(verifyingTimer);
       if (!w.mounted) return;
-      dispatch({ type: 'verify', scope });
+      dispatch(verifyingIn(scope));
       screen.refreshCopy();
     };
 
@@ -121,7 +121,7 @@ export function useScanSubmission(screen: ScanScreen) {
           w.cancellation = controller;
           w.lastScan = { payload, selectedUnit: unit, scope };
           epoch.armWhenReady = false;
-          dispatch({ type: 'send' });
+          dispatch({ missed: false });
           epoch.capture.cancel();
           // A held camera has no preview: its epoch ends with the render of the sent scan rather
           // than with a second one that the preview's layout effect would start (it then finds
@@ -133,7 +133,7 @@ export function useScanSubmission(screen: ScanScreen) {
         onAnswer: (answer) => {
           if (!current()) return false;
           showVerifying();
-          dispatch({ type: 'answer', result: answer });
+          dispatch({ result: answer });
           shown = true;
           signal(doorSignal({ result: answer }));
           return true;
@@ -141,7 +141,7 @@ export function useScanSubmission(screen: ScanScreen) {
         onError: (failure, definitive) => {
           if (!current()) return;
           showVerifying();
-          dispatch({ type: 'fail', error: failure, refusal: definitive });
+          dispatch({ held: true, error: failure, refused: definitive });
           shown = true;
           signal(doorSignal({ error: failure, definitive }));
         },
@@ -152,8 +152,14 @@ export function useScanSubmission(screen: ScanScreen) {
           }
           // Whatever became of it, the sent scan's state is rendered, with its end when it has one.
           showVerifying();
+          if (!w.mounted) return;
           // A code ignored while this scan ran stays with its result, which says to scan it again.
-          if (w.mounted) dispatch({ type: 'end', sent, shown, missed: w.missed });
+          const missed = w.missed;
+          dispatch((now) => {
+            const end: Partial<ScanState> = sent ? { verifying: false, hardwareNote: undefined, missed } : {};
+            if (shown) end.settled = now.settled + 1;
+            return end;
+          });
         },
       },
     );
@@ -161,7 +167,7 @@ export function useScanSubmission(screen: ScanScreen) {
 
   /** Forgets a finished scan: its answer, its error, and that the camera is held for it. */
   const clearFinished = useCallback(() => {
-    dispatch({ type: 'clear' });
+    dispatch(CLEARED);
     w.lastScan = undefined;
   }, [w, dispatch]);
 
@@ -171,7 +177,7 @@ export function useScanSubmission(screen: ScanScreen) {
    */
   const adopt = useCallback(
     (entry: KeptAttempt<LastScan>, at: string) => {
-      dispatch({ type: 'adopt' });
+      dispatch(ADOPTED);
       w.lastScan = entry.detail === undefined ? undefined : { ...entry.detail, scope: at };
     },
     [w, dispatch],
@@ -219,7 +225,7 @@ export function useScanSubmission(screen: ScanScreen) {
       }
       scan(text, undefined);
     }
-    dispatch({ type: 'note', text: note });
+    dispatch({ hardwareNote: note });
   };
 
   return { working: w, scan, next, hardwareCode, clearFinished, adopt, keptNow, attemptUncertain };

@@ -11,13 +11,26 @@ import type { LayoutChangeEvent } from 'react-native';
 import { keptScanKey, type KeptAttempt } from '../workspace/keptAttempts';
 import { useOperator } from '../workspace/OperatorProvider';
 import { takeHandedCode } from './hardware/handoff';
-import { cameraFailureText, heldButtonTitle, readScannerLink, scannerCanScan, scannerScope, type ScannerLink } from './scannerRules';
-import { IDLE_SCAN, scanReducer, shownScan, type ScanEvent, type ShownScan } from './scanState';
+import type { ActionResult, Passenger } from '../api/records';
+import { scanPresentation, type ScanPresentation } from '../lib/attempt';
+import { errorText } from '../lib/errorText';
+import {
+  cameraFailureText,
+  heldButtonTitle,
+  panelAnnouncement,
+  readScannerLink,
+  resultPanel,
+  scannerCanScan,
+  scannerScope,
+  type ResultPanel,
+  type ScannerLink,
+} from './scannerRules';
+import { IDLE_SCAN, scanReducer, type ScanChange } from './scanState';
 import { useCameraAccess, type CameraAccess } from './useCameraAccess';
 import { useCaptureEpoch, type CameraEvents, type CaptureCopy } from './useCaptureEpoch';
 import { useScanSubmission, type LastScan } from './useScanSubmission';
 
-export interface ScannerState extends ShownScan {
+export interface ScannerState {
   link: ScannerLink;
   canScan: boolean;
   /** The site cannot be reached: nothing new is sent until it answers again. */
@@ -33,6 +46,17 @@ export interface ScannerState extends ShownScan {
   held: boolean;
   uncertain: boolean;
   error: unknown;
+  /** What the held camera panel shows of the last scan; absent for none. */
+  panel: ResultPanel | undefined;
+  /** The panel's words for a screen reader; a new id each time a scan has settled on screen. */
+  announcement: { id: number; text: string };
+  /** The scan on screen was made for another departure or passenger than the one open now. */
+  scopeChanged: boolean;
+  shownResult: ActionResult | undefined;
+  shownPassenger: Passenger | undefined;
+  presentation: ScanPresentation;
+  /** The travellers of a ticket that needs a choice, in the answer's order. */
+  selection: Passenger[] | undefined;
   /** Why a hardware scanner's last code was not used; absent when it was. */
   hardwareNote: string | undefined;
   /** Hardware scanners are listened to: the screen has focus and the app is in the foreground. */
@@ -73,20 +97,30 @@ export function useScanner(): ScannerState {
   // The reducer runs in a state updater rather than in useReducer: React skips the render of an
   // update that changes nothing only for a state's updater.
   const [state, setState] = useState(IDLE_SCAN);
-  const dispatch = useCallback((event: ScanEvent) => setState((now) => scanReducer(now, event)), []);
-  const showError = useCallback((failure: unknown) => dispatch({ type: 'error', error: failure }), [dispatch]);
+  const dispatch = useCallback((change: ScanChange) => setState((now) => scanReducer(now, change)), []);
+  const showError = useCallback((failure: unknown) => dispatch({ error: failure, refused: false }), [dispatch]);
 
   const access = useCameraAccess(showError, foreground);
   const granted = access.granted;
 
-  const { held, error } = state;
+  const { held, error, verifying } = state;
   const previewEnabled = granted && focused && foreground && mayScan && !held && !uncertain;
-  const shown = shownScan(state, scope, uncertain, config?.timezone ?? '');
+  const scopeChanged = state.resultScope !== undefined && state.resultScope !== scope;
+  const shownResult = scopeChanged ? undefined : state.result;
+  const panel = resultPanel({
+    verifying,
+    uncertain,
+    refusal: state.refused && !scopeChanged ? errorText(error) : undefined,
+    refusedBy: error,
+    zone: config?.timezone ?? '',
+    result: shownResult,
+    missed: state.missed && !scopeChanged,
+  });
 
   const capture = useCaptureEpoch({
     mayArm: () => w.focus && !w.running && !submission.attemptUncertain(),
     code: (text) => submission.scan(text, undefined),
-    failed: (failure) => dispatch({ type: 'fail', error: new Error(cameraFailureText(failure)), refusal: false }),
+    failed: (failure) => dispatch({ held: true, error: new Error(cameraFailureText(failure)), refused: false }),
   });
   const { epoch, refresh } = capture;
   const submission = useScanSubmission({
@@ -176,7 +210,6 @@ export function useScanner(): ScannerState {
   const hardwareCode = useCallback((text: string) => latest.current.hardwareCode(text), []);
 
   return {
-    ...shown,
     link,
     canScan,
     offline,
@@ -187,10 +220,18 @@ export function useScanner(): ScannerState {
     previewEnabled,
     copy: capture.copy,
     torch,
-    verifying: state.verifying,
+    verifying,
     held,
     uncertain,
     error,
+    panel,
+    announcement: { id: state.settled, text: panelAnnouncement(panel) },
+    scopeChanged,
+    shownResult,
+    shownPassenger: shownResult && 'passenger' in shownResult ? shownResult.passenger : undefined,
+    presentation: scanPresentation(shownResult),
+    selection:
+      shownResult?.outcome === 'selection_required' && 'passengers' in shownResult ? shownResult.passengers : undefined,
     hardwareNote: state.hardwareNote,
     hardwareEnabled: focused && foreground,
     hardwareCode,
