@@ -3,7 +3,7 @@ import { useRef, useState, useSyncExternalStore } from 'react';
 import { View, type LayoutChangeEvent } from 'react-native';
 import { actionSchema, type ActionResult, type Config, type Passenger } from '../api/records';
 import { isUncertainFailure } from '../lib/attempt';
-import { keptActionKey, takeAttempt, type KeptAttempt } from '../workspace/keptAttempts';
+import { keptActionKey, takeAttempt, type KeptAttempt } from '../lib/attempt';
 import { changedByAttendance } from '../workspace/queryRoots';
 import { Body, Button, Card, Notice, Subheading, confirmDestructive } from '../ui/kit';
 import { useOperator } from '../workspace/OperatorProvider';

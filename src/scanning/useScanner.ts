@@ -14,7 +14,7 @@ import { changedByAttendance } from '../workspace/queryRoots';
 import { isUncertainFailure, scanPresentation, validateScanPayload } from '../lib/attempt';
 import { ScanCapture, type DetectedCode, type Rect } from './capture';
 import { signalAtDoor } from './feedback';
-import { keptScanKey, takeAttempt, type KeptAttempt } from '../workspace/keptAttempts';
+import { keptScanKey, takeAttempt, type KeptAttempt } from '../lib/attempt';
 import { takeHandedCode } from './hardware/handoff';
 import { followUpDelayMs } from './doorTones';
 import {
