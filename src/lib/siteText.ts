@@ -84,3 +84,8 @@ export function readableText(text: string): string {
     .replace(SPACES, ' ')
     .replace(/^ | $/g, '');
 }
+
+/** A passenger's route on one line, as the site names its stops: where they board, then where they get off. */
+export function routeLine(passenger: { boarding_point: string; dropping_point: string }): string {
+  return `${readableText(passenger.boarding_point)} → ${readableText(passenger.dropping_point)}`;
+}

@@ -1,6 +1,6 @@
 import type { UseQueryResult } from '@tanstack/react-query';
 import type { PassengerDetailResponse } from '../api/records';
-import { readableText } from '../lib/siteText';
+import { readableText, routeLine } from '../lib/siteText';
 import { useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useRef } from 'react';
 import { Linking, StyleSheet, View, type ScrollView } from 'react-native';
@@ -141,7 +141,7 @@ export function PassengerDetail() {
           </Body>
         )}
         <View style={s.divider} />
-        <Body>{`${readableText(passenger.boarding_point)} → ${readableText(passenger.dropping_point)}`}</Body>
+        <Body>{routeLine(passenger)}</Body>
         <Body small muted>{`${clockTime(passenger.boarding_time, timezone)} · ${timezone}`}</Body>
         {pickup === '' ? null : <Body small muted>{`Pickup: ${pickup}`}</Body>}
         {dropoff === '' ? null : <Body small muted>{`Drop-off: ${dropoff}`}</Body>}
