@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { mailSchema, verificationSchema } from '../api/records';
 import { readableText } from '../lib/siteText';
 import {
   Badge,
@@ -20,6 +19,7 @@ import {
 } from '../ui/kit';
 import { useOperator } from '../workspace/OperatorProvider';
 import { applicationBadge, applicationHeading, applicationIcon, mailTone } from './applicationView';
+import { useEmailSteps } from './accountQuery';
 import { isVerificationCode } from './authForm';
 import { verificationInstructions, verificationSuccessMessage } from './verificationTexts';
 
@@ -30,7 +30,7 @@ type RunningAction = '' | 'verify' | 'resend';
  * application stands, and the e-mail verification by six-digit code.
  */
 export function ApplicationStatus() {
-  const { api, config, session, me, meError, refresh, logout } = useOperator();
+  const { config, session, me, meError, refresh, logout } = useOperator();
   const [code, setCode] = useState('');
   // One marker for both buttons: the last one pressed shows as busy.
   const [running, setRunning] = useState<RunningAction>('');
@@ -44,28 +44,20 @@ export function ApplicationStatus() {
   const badge = applicationBadge(subject);
   const mail = me?.verification_email;
 
+  const steps = useEmailSteps({
+    verified: (answer) => {
+      setCode('');
+      setMessage(verificationSuccessMessage(answer.user));
+    },
+    sent: (answer) => setMessage(answer.email.message),
+  });
+
   const verify = async (resend = false) => {
     setRunning(resend ? 'resend' : 'verify');
     setError(undefined);
     try {
-      if (resend) {
-        const answer = await api.request('auth/resend-verification', mailSchema, {
-          method: 'POST',
-          auth: true,
-          body: {},
-        });
-        setMessage(answer.email.message);
-      } else {
-        const answer = await api.request('auth/verify-email', verificationSchema, {
-          method: 'POST',
-          auth: true,
-          body: { code: code.trim() },
-        });
-        setCode('');
-        setMessage(verificationSuccessMessage(answer.user));
-      }
-      // Lets the gate see the new state: an operator who is now active leaves this screen.
-      await refresh();
+      if (resend) await steps.resend();
+      else await steps.verify(code.trim());
     } catch (failure) {
       setError(failure);
     } finally {

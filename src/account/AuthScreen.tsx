@@ -1,13 +1,11 @@
 import { useState } from 'react';
 import { Image, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ApiError } from '../api/errors';
-import { applicationSchema, recoverySchema, sessionSchema } from '../api/records';
 import { readableText } from '../lib/siteText';
 import { Body, Button, Card, colors, ErrorMessage, Eyebrow, Field, Heading, Icon, Notice, Screen, s } from '../ui/kit';
 import { useOperator } from '../workspace/OperatorProvider';
 import {
   APPLICATION_REQUIRED,
-  authBody,
   emptyFields,
   httpsAddress,
   isApplicationMode,
@@ -19,12 +17,15 @@ import {
   type AuthFields,
   type AuthMode,
 } from './authForm';
+import { useAuthenticate, useRecoverPassword } from './accountQuery';
 
 const SIGNED_OUT_BY_SITE = 'You were signed out on this device. Sign in again to continue.';
 
 /** Sign-in, operator application and password recovery, for a device with no session. */
 export function AuthScreen() {
-  const { api, config, accent, signedOutBySite, dismissSignOutNotice } = useOperator();
+  const { config, accent, signedOutBySite, dismissSignOutNotice } = useOperator();
+  const { mutateAsync: authenticate } = useAuthenticate();
+  const { mutateAsync: recover } = useRecoverPassword();
   const [mode, setMode] = useState<AuthMode>('login');
   const [fields, setFields] = useState<AuthFields>(emptyFields);
   const [busy, setBusy] = useState(false);
@@ -60,17 +61,10 @@ export function AuthScreen() {
       const problem = submissionProblem(mode, fields, minimum);
       if (problem !== undefined) throw new Error(problem);
       if (mode === 'forgot') {
-        const answer = await api.request('auth/forgot', recoverySchema, {
-          method: 'POST',
-          body: { email: fields.email.trim() },
-        });
+        const answer = await recover(fields.email.trim());
         setMessage(answer.message);
       } else {
-        const answer = await api.authenticate(
-          `auth/${mode}`,
-          isApplicationMode(mode) ? applicationSchema : sessionSchema,
-          authBody(fields),
-        );
+        const answer = await authenticate({ mode, fields });
         const mail = mailMessage(answer);
         if (mail !== undefined) setMessage(mail);
         update('password', '');

@@ -1,4 +1,3 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Linking, StyleSheet, Text, View } from 'react-native';
 import { telephone } from '../lib/display';
@@ -20,7 +19,7 @@ import {
 import { useOperator } from '../workspace/OperatorProvider';
 import { Devices } from './Devices';
 import { httpsAddress } from './authForm';
-import { devicesKey } from './devicesQuery';
+import { useRefreshAccess } from './devicesQuery';
 import { assignmentPeriod, assignmentTitle, mailtoLink, permissionLabel } from './profileRules';
 
 const PASSENGER_DATA_STATEMENT =
@@ -28,8 +27,8 @@ const PASSENGER_DATA_STATEMENT =
 
 /** The account tab: who is signed in, what they may do, whom to contact, their devices, sign-out. */
 export function Profile() {
-  const { me, config, site, owner, accent, refresh, logout } = useOperator();
-  const queryClient = useQueryClient();
+  const { me, config, site, accent, logout } = useOperator();
+  const refreshAccess = useRefreshAccess();
   const [error, setError] = useState<unknown>(undefined);
   const [busy, setBusy] = useState(false);
 
@@ -58,13 +57,6 @@ export function Profile() {
     } finally {
       setBusy(false);
     }
-  };
-
-  // The devices list follows too: a device revoked or signed in elsewhere shows at once.
-  // A failed reload shows in the devices card; the refresh itself never fails.
-  const refreshAccess = () => {
-    void refresh();
-    void queryClient.refetchQueries({ queryKey: devicesKey(owner) });
   };
 
   const askSignOut = () => {

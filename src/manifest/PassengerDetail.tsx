@@ -23,10 +23,10 @@ import {
 import { useOperator } from '../workspace/OperatorProvider';
 import { useLive } from '../workspace/useLive';
 import { ScanAnnouncer } from '../scanning/views/ScanAnnouncer';
-import { ActionArea, useAttendanceAction, WebsiteResponse } from './AttendanceActions';
+import { ActionArea, WebsiteResponse } from './AttendanceActions';
 import { useActionFeedback } from './useActionFeedback';
 import { isAccessLost } from './manifestRules';
-import { passengerKey, usePassengerQuery } from './passengerQuery';
+import { passengerKey, useManualAction, usePassengerQuery } from './passengerQuery';
 import { callLink, passengerScanAllowed, referenceLine, seatLine } from './passengerRules';
 import {
   callTitle,
@@ -64,7 +64,7 @@ export function PassengerDetail() {
   const id = routeParam(params.id);
   const focused = useIsFocused();
   const live = focused && foreground;
-  const actions = useAttendanceAction(departure, id);
+  const actions = useManualAction(departure, id);
   const { busy, error, setError, response } = actions;
   const announcement = useActionFeedback(response, live);
   const scrollRef = useRef<ScrollView>(null);
