@@ -19,9 +19,9 @@ import {
 } from '../ui/kit';
 import { useOperator } from '../workspace/OperatorProvider';
 import { applicationBadge, applicationHeading, applicationIcon, mailTone } from './applicationView';
-import { useEmailSteps } from './accountQuery';
+import { useEmailStep } from './accountQuery';
 import { isVerificationCode } from './authForm';
-import { verificationInstructions, verificationSuccessMessage } from './verificationTexts';
+import { verificationInstructions } from './verificationTexts';
 
 type RunningAction = '' | 'verify' | 'resend';
 
@@ -44,20 +44,16 @@ export function ApplicationStatus() {
   const badge = applicationBadge(subject);
   const mail = me?.verification_email;
 
-  const steps = useEmailSteps({
-    verified: (answer) => {
-      setCode('');
-      setMessage(verificationSuccessMessage(answer.user));
-    },
-    sent: (answer) => setMessage(answer.email.message),
+  const { mutateAsync: emailStep } = useEmailStep((answer, verifiedNow) => {
+    if (verifiedNow) setCode('');
+    setMessage(answer);
   });
 
   const verify = async (resend = false) => {
     setRunning(resend ? 'resend' : 'verify');
     setError(undefined);
     try {
-      if (resend) await steps.resend();
-      else await steps.verify(code.trim());
+      await emailStep(resend ? undefined : code.trim());
     } catch (failure) {
       setError(failure);
     } finally {

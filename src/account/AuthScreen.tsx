@@ -9,7 +9,6 @@ import {
   emptyFields,
   httpsAddress,
   isApplicationMode,
-  mailMessage,
   minimumPassword,
   modeTexts,
   passwordLabel,
@@ -17,15 +16,14 @@ import {
   type AuthFields,
   type AuthMode,
 } from './authForm';
-import { useAuthenticate, useRecoverPassword } from './accountQuery';
+import { useAuthStep } from './accountQuery';
 
 const SIGNED_OUT_BY_SITE = 'You were signed out on this device. Sign in again to continue.';
 
 /** Sign-in, operator application and password recovery, for a device with no session. */
 export function AuthScreen() {
   const { config, accent, signedOutBySite, dismissSignOutNotice } = useOperator();
-  const { mutateAsync: authenticate } = useAuthenticate();
-  const { mutateAsync: recover } = useRecoverPassword();
+  const { mutateAsync: authStep } = useAuthStep();
   const [mode, setMode] = useState<AuthMode>('login');
   const [fields, setFields] = useState<AuthFields>(emptyFields);
   const [busy, setBusy] = useState(false);
@@ -60,15 +58,9 @@ export function AuthScreen() {
     try {
       const problem = submissionProblem(mode, fields, minimum);
       if (problem !== undefined) throw new Error(problem);
-      if (mode === 'forgot') {
-        const answer = await recover(fields.email.trim());
-        setMessage(answer.message);
-      } else {
-        const answer = await authenticate({ mode, fields });
-        const mail = mailMessage(answer);
-        if (mail !== undefined) setMessage(mail);
-        update('password', '');
-      }
+      const shown = await authStep({ mode, fields });
+      if (shown !== undefined) setMessage(shown);
+      if (mode !== 'forgot') update('password', '');
     } catch (failure) {
       setError(failure);
       // The website account exists but has no operator application yet: the same

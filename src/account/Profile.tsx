@@ -1,3 +1,4 @@
+import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Linking, StyleSheet, Text, View } from 'react-native';
 import { telephone } from '../lib/display';
@@ -19,7 +20,7 @@ import {
 import { useOperator } from '../workspace/OperatorProvider';
 import { Devices } from './Devices';
 import { httpsAddress } from './authForm';
-import { useRefreshAccess } from './devicesQuery';
+import { devicesKey } from './devicesQuery';
 import { assignmentPeriod, assignmentTitle, mailtoLink, permissionLabel } from './profileRules';
 
 const PASSENGER_DATA_STATEMENT =
@@ -27,8 +28,8 @@ const PASSENGER_DATA_STATEMENT =
 
 /** The account tab: who is signed in, what they may do, whom to contact, their devices, sign-out. */
 export function Profile() {
-  const { me, config, site, accent, logout } = useOperator();
-  const refreshAccess = useRefreshAccess();
+  const { me, config, site, owner, accent, refresh, logout } = useOperator();
+  const queryClient = useQueryClient();
   const [error, setError] = useState<unknown>(undefined);
   const [busy, setBusy] = useState(false);
 
@@ -57,6 +58,13 @@ export function Profile() {
     } finally {
       setBusy(false);
     }
+  };
+
+  // The devices list follows too: a device revoked or signed in elsewhere shows at once.
+  // A failed reload shows in the devices card; the refresh itself never fails.
+  const refreshAccess = () => {
+    void refresh();
+    void queryClient.refetchQueries({ queryKey: devicesKey(owner) });
   };
 
   const askSignOut = () => {

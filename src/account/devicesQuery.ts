@@ -42,17 +42,3 @@ export function useRevokeDevice() {
       device.current ? logout() : queryClient.invalidateQueries({ queryKey: devicesKey(owner) }),
   });
 }
-
-/**
- * Loads the workspace's access again, and the devices list with it, so a device revoked or
- * signed in elsewhere shows at once. A failed reload shows in the devices card; the
- * workspace's own refresh never fails.
- */
-export function useRefreshAccess() {
-  const { owner, refresh } = useOperator();
-  const queryClient = useQueryClient();
-  return () => {
-    void refresh();
-    void queryClient.refetchQueries({ queryKey: devicesKey(owner) });
-  };
-}
