@@ -1,10 +1,9 @@
-import { useInfiniteQuery, useQueryClient, type InfiniteData } from '@tanstack/react-query';
-import { useEffect, useMemo, useRef } from 'react';
+import { useInfiniteQuery } from '@tanstack/react-query';
 import type { OperatorClient } from '../api/client';
 import { manifestSchema, type ManifestPage } from '../api/records';
 import { useOperator } from '../workspace/OperatorProvider';
 import { MANIFEST_ROOT } from '../workspace/queryRoots';
-import { departureResource, joinPages, MANIFEST_PAGE_SIZE, MANIFEST_POLL_MS, type ManifestFilter } from './manifestRules';
+import { manifestResource, MANIFEST_PAGE_SIZE, MANIFEST_POLL_MS, type ManifestFilter } from './manifestRules';
 
 export const manifestKey = (owner: string, departure: string, filter: ManifestFilter, search: string) =>
   [MANIFEST_ROOT, owner, departure, filter, search] as const;
@@ -18,7 +17,7 @@ export function fetchManifestPage(
   page: number,
   signal?: AbortSignal,
 ): Promise<ManifestPage> {
-  return api.request(departureResource(departure, 'manifest'), manifestSchema, {
+  return api.request(manifestResource(departure), manifestSchema, {
     auth: true,
     params: { page, per_page: MANIFEST_PAGE_SIZE, status: filter, search },
     signal,
@@ -37,44 +36,4 @@ export function useManifestQuery(departure: string, filter: ManifestFilter, sear
     refetchInterval: live ? MANIFEST_POLL_MS : false,
     refetchOnMount: 'always',
   });
-}
-
-/**
- * The passengers of the loaded pages, all of one revision. When a later page does not fit the
- * ones before it (the manifest changed while it was paged), every loaded page is loaded again
- * from the first; meanwhile the list shows the pages that fit, which it showed already. Should
- * the pages loaded again still not fit, the ones that do not are dropped instead, and the end of
- * the list loads them anew.
- */
-export function useWholePages(
-  key: ReturnType<typeof manifestKey>,
-  data: InfiniteData<ManifestPage> | undefined,
-  updatedAt: number,
-  isFetching: boolean,
-  refetch: () => Promise<unknown>,
-) {
-  const queryClient = useQueryClient();
-  const joined = useMemo(() => joinPages(data?.pages ?? []), [data]);
-  const reloaded = useRef(false);
-  useEffect(() => {
-    if (joined.whole) {
-      reloaded.current = false;
-      return;
-    }
-    if (isFetching) return;
-    if (!reloaded.current) {
-      reloaded.current = true;
-      void refetch();
-      return;
-    }
-    reloaded.current = false;
-    const kept = Math.max(1, joined.pages);
-    // The pages kept are no newer for being cut: they keep the time they were received.
-    queryClient.setQueryData<InfiniteData<ManifestPage>>(
-      key,
-      (old) => old && { pages: old.pages.slice(0, kept), pageParams: old.pageParams.slice(0, kept) },
-      { updatedAt },
-    );
-  }, [joined, isFetching, queryClient, key, updatedAt, refetch]);
-  return joined.passengers;
 }
