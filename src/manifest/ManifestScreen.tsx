@@ -9,11 +9,11 @@ import { useOperator } from '../workspace/OperatorProvider';
 import { useLive } from '../workspace/useLive';
 import { ManifestFooter } from './ManifestFooter';
 import { ManifestHeader } from './ManifestHeader';
+import { useManifestPages } from './manifestQuery';
 import { MANIFEST_POLL_MS, SEARCH_DEBOUNCE_MS, isAccessLost, scanAllowed, type ManifestFilter } from './manifestRules';
 import { PassengerList } from './PassengerList';
 import { PinnedSummary } from './PinnedSummary';
 import type { SearchFieldProps } from './SearchField';
-import { useManifestPages } from './useManifestPages';
 import { useManifestScroll } from './useManifestScroll';
 
 /** One departure's live passenger list, with search, filters, scanning and exports. */
