@@ -66,7 +66,7 @@ export function countFigures(counts: Counts): { caption: string; value: number; 
 /**
  * The two lines of the bar that stays at the top of the list once the header card is out of view.
  * Both figures are of all tickets, as the header card's are: the checked-in figure counts a
- * ticket that was checked in and is no longer eligible, so it is no part of the eligible ones.
+ * ticket that was checked in and is no longer eligible, so it is not among the eligible ones.
  */
 export function summaryLines(counts: Pick<Counts, 'checked_in' | 'total' | 'no_show'>): {
   boarded: string;
