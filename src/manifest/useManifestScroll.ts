@@ -22,7 +22,7 @@ export interface HeaderLayout {
  * view (then the summary bar is pinned), and how to bring the search field to the top. The
  * positions are kept in refs, so scrolling re-renders the screen only when the bar comes or goes.
  *
- * Only sizes are measured, never positions: the web reports a layout only when a size changes.
+ * Only sizes are measured, never positions: react-native-web calls onLayout only when a size changes.
  * The header starts with the departure's part (`top`: the card first, then the scan button and
  * the badge), while a page is loaded; the search field follows it, HEADER_GAP below.
  *
