@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
+import type { OperatorClient } from '../api/client';
 import { exportSchema } from '../api/records';
-import { useOperator } from '../workspace/OperatorProvider';
 import { holdPreviewTab, openManifest } from './exportFiles';
 import type { ManifestMode } from './manifestDownload';
 
@@ -9,7 +9,8 @@ export type ExportFormat = 'pdf' | 'csv';
 /**
  * Exports a departure's manifest as the list shows it (its status filter and search) and opens
  * the file: the site answers the request with a signed link, which is downloaded and handed to
- * the preview or the share sheet. An export changes no record, so it makes no query stale.
+ * the preview or the share sheet. An export changes no record, so it makes no query stale. The
+ * screen hands in the workspace's client: the documents stand below the workspace.
  *
  * `format` is the format of the export on its way, if any. `onError` receives the failure of an
  * export, and `undefined` when the next one starts: the screen shows one error at a time,
@@ -20,12 +21,12 @@ export type ExportFormat = 'pdf' | 'csv';
  * after the export had ended, and the tap's render would come a task late.
  */
 export function useManifestExport(
+  api: OperatorClient,
   departure: string,
   status: string,
   search: string,
   onError: (failure: unknown) => void,
 ): { format: ExportFormat | ''; start: (format: ExportFormat, mode: ManifestMode) => Promise<void> } {
-  const { api } = useOperator();
   const [format, setFormat] = useState<ExportFormat | ''>('');
   const start = useCallback(
     async (next: ExportFormat, mode: ManifestMode) => {

@@ -18,7 +18,7 @@ import { useManifestScroll } from './useManifestScroll';
 
 /** One departure's live passenger list, with search, filters, scanning and exports. */
 export function ManifestScreen() {
-  const { foreground, offline, config, accent, refresh } = useOperator();
+  const { api, foreground, offline, config, accent, refresh } = useOperator();
   const router = useRouter();
   const params = useLocalSearchParams<{ id?: string | string[] }>();
   const id = typeof params.id === 'string' ? params.id : '';
@@ -44,7 +44,7 @@ export function ManifestScreen() {
   const recentAndReached = useLive({ updatedAt: dataUpdatedAt, pollMs: MANIFEST_POLL_MS, failed: isError, foreground, offline });
   const fresh = firstPage !== undefined && recentAndReached;
   const readonly = !fresh;
-  const exporting = useManifestExport(id, filter, search, setError);
+  const exporting = useManifestExport(api, id, filter, search, setError);
 
   // Clearing needs no typing pause: the list goes back to every passenger at once.
   const clearSearch = useCallback(() => {
