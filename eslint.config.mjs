@@ -22,7 +22,9 @@ export default tseslint.config(
   },
   // The layers of the app, bottom up: api; lib (pure rules); ui (the kit); workspace and
   // documents; the features account and scanning, then manifest, then services; navigation;
-  // routes. A layer imports the layers below it and never one above.
+  // routes. A layer imports the layers below it and never one above, so a rule shared by two
+  // features sits below both of them, in lib. Tests stand outside the layers.
+  // docs/architecture.md says the same in words, with where new code goes.
   ...layer(['api'], above('lib'), 'The API layer imports only its own modules.'),
   ...layer(['lib'], above('ui'), 'The pure rules under lib import only each other and the API layer.', [
     { group: ['react', 'react-*', 'react-native', 'expo', 'expo-*', '@expo/*'], message: 'The pure rules under lib import nothing of React, React Native or Expo.' },

@@ -1,22 +1,11 @@
 // The web build against a site that lets every answer be cached for a day, over a real
 // HTTPS connection (a routed site would bypass the browser's cache and show nothing): a
 // second visit must reach the site again, because no answer was kept.
-import { createDemoSite } from '../demo-site';
-import { startDemoServer } from '../demo-site/server';
-import { demoPassword } from './demo';
-import { openJourney, siteUrl } from './harness';
-import { startTlsFront } from './tlsFront';
+import { openConnectedJourney } from './demo';
 
 test('no answer of a site that allows caching is kept in the browser’s cache', async () => {
-  const site = createDemoSite({ siteUrl, demoPassword, cacheableAnswers: true });
-  const server = await startDemoServer({ site });
-  const front = await startTlsFront(new URL(siteUrl).hostname, server.url);
-  const journey = await openJourney({
-    name: 'http-cache',
-    handler: (request) => site.handler(request),
-    intercept: false,
-    launch: { args: front.chromiumArgs },
-  });
+  const journey = await openConnectedJourney('http-cache', { demo: { cacheableAnswers: true } });
+  const { front } = journey;
   const configReads = () => front.requests.filter((r) => r.method === 'GET' && decodeURIComponent(r.url).includes('/dorv-operator/v1/config')).length;
   const answers: string[] = [];
   journey.context.on('response', (response) => {
@@ -39,7 +28,5 @@ test('no answer of a site that allows caching is kept in the browser’s cache',
     expect(journey.foreign).toEqual([]);
   } finally {
     await journey.close();
-    await front.close();
-    await server.close();
   }
 });

@@ -3,16 +3,13 @@
 // loses a refresh answer and a check-in answer. Only the site's clock is moved, to expire the
 // access token when the journey wants its refresh.
 import type { Page } from 'playwright-core';
-import { createDemoSite, type DemoSite } from '../demo-site';
+import type { DemoSite } from '../demo-site';
 import { NetworkConditions } from '../demo-site/network';
-import { startDemoServer } from '../demo-site/server';
-import { answerConfirmation, demoPassword, openDemoJourney, signIn, type DemoJourney } from './demo';
-import { openJourney, siteUrl } from './harness';
-import { startTlsFront } from './tlsFront';
+import { answerConfirmation, openConnectedJourney, openDemoJourney, signIn, type DemoJourney } from './demo';
 
 const MANIFEST_POLL_MS = 12000;
 const GRACE_MS = 5000;
-/** A loaded machine draws a little late; "Live" may outlast the rule by this much at most. */
+/** A loaded machine renders a little late; "Live" may outlast the rule by this much at most. */
 const DRAWING_SLACK_MS = 1500;
 
 const OFFLINE_BAR = /Offline · showing what was received at /;
@@ -22,7 +19,7 @@ const routeOf = (url: string) =>
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
-/** The name of the first passenger card wholly below the list's top, or '' when none is drawn. */
+/** The name of the first passenger card wholly below the list's top, or '' when none is rendered. */
 function topCard(page: Page): Promise<string> {
   return page.evaluate(() => {
     const cards = [...document.querySelectorAll<HTMLElement>('[aria-label^="Open ticket for "]')]
@@ -33,7 +30,7 @@ function topCard(page: Page): Promise<string> {
   });
 }
 
-/** A passenger drawn on screen now whom nobody has checked in or marked a no-show. */
+/** A passenger on screen now whom nobody has checked in or marked a no-show. */
 async function waitingPassenger(page: Page, site: DemoSite): Promise<{ name: string; id: number }> {
   const names = await page.evaluate(() =>
     [...document.querySelectorAll('[aria-label^="Open ticket for "]')].map((card) => card.getAttribute('aria-label')?.replace('Open ticket for ', '') ?? ''),
@@ -80,17 +77,9 @@ function watch(page: Page) {
 
 test('two minutes of patchy network on a manifest: never thrown out, never falsely live, nothing lost', async () => {
   const shift = { ms: 0 };
-  const site = createDemoSite({ siteUrl, demoPassword, now: () => Date.now() + shift.ms });
   const network = new NetworkConditions();
-  const server = await startDemoServer({ site, network });
-  const front = await startTlsFront(new URL(siteUrl).hostname, server.url);
-  const journey = await openJourney({
-    name: 'patchy-network',
-    handler: (request) => site.handler(request),
-    intercept: false,
-    launch: { args: front.chromiumArgs },
-  });
-  const { page } = journey;
+  const journey = await openConnectedJourney('patchy-network', { demo: { now: () => Date.now() + shift.ms }, network });
+  const { page, site } = journey;
   const checkIns: string[] = [];
   const refreshTokens: string[] = [];
   let watcher: ReturnType<typeof watch> | undefined;
@@ -104,7 +93,7 @@ test('two minutes of patchy network on a manifest: never thrown out, never false
   });
   try {
     await page.goto(journey.appUrl);
-    await signIn({ ...journey, site }, site.accounts.operator.email);
+    await signIn(journey, site.accounts.operator.email);
     await page.getByRole('button', { name: /^Hanse Express .* 120 passenger tickets / }).click();
     await page.getByText('Live manifest').first().waitFor();
     const first = page.getByRole('button', { name: /^Open ticket for / }).first();
@@ -204,8 +193,6 @@ test('two minutes of patchy network on a manifest: never thrown out, never false
   } finally {
     await watcher?.end();
     await journey.close();
-    await front.close();
-    await server.close();
   }
 }, 8 * 60 * 1000);
 

@@ -1,25 +1,13 @@
 // The web build against the demo site over a real HTTPS connection: real sockets, real CORS
 // preflights and the demo site's own CORS rules, with nothing intercepted by the test browser.
-import { createDemoSite } from '../demo-site';
-import { startDemoServer } from '../demo-site/server';
-import { answerConfirmation, demoPassword, signIn, type DemoJourney } from './demo';
-import { openJourney, siteUrl } from './harness';
-import { startTlsFront } from './tlsFront';
+import { answerConfirmation, openConnectedJourney, signIn } from './demo';
 
 test('signs in, opens a manifest and signs out over HTTPS; a site without CORS cannot be reached', async () => {
-  const site = createDemoSite({ siteUrl, demoPassword });
-  const server = await startDemoServer({ site });
-  const front = await startTlsFront(new URL(siteUrl).hostname, server.url);
-  const journey = await openJourney({
-    name: 'real-connection',
-    handler: (request) => site.handler(request),
-    intercept: false,
-    launch: { args: front.chromiumArgs },
-  });
-  const { page } = journey;
+  const journey = await openConnectedJourney('real-connection');
+  const { page, site, front } = journey;
   try {
     await page.goto(journey.appUrl);
-    await signIn({ ...journey, site } as DemoJourney, site.accounts.operator.email);
+    await signIn(journey, site.accounts.operator.email);
     await page.getByRole('tab', { name: /Today/ }).waitFor();
     await page.getByRole('button', { name: /^Hanse Express .* 120 passenger tickets / }).click();
     await page.getByText('Live manifest').waitFor();
@@ -46,7 +34,5 @@ test('signs in, opens a manifest and signs out over HTTPS; a site without CORS c
     expect(journey.foreign).toEqual([]);
   } finally {
     await journey.close();
-    await front.close();
-    await server.close();
   }
 });

@@ -1,6 +1,5 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { mailSchema, verificationSchema } from '../api/records';
 import { readableText } from '../lib/siteText';
 import {
   Badge,
@@ -20,8 +19,9 @@ import {
 } from '../ui/kit';
 import { useOperator } from '../workspace/OperatorProvider';
 import { applicationBadge, applicationHeading, applicationIcon, mailTone } from './applicationView';
+import { useEmailStep } from './accountQuery';
 import { isVerificationCode } from './authForm';
-import { verificationInstructions, verificationSuccessMessage } from './verificationTexts';
+import { verificationInstructions } from './verificationTexts';
 
 type RunningAction = '' | 'verify' | 'resend';
 
@@ -30,7 +30,7 @@ type RunningAction = '' | 'verify' | 'resend';
  * application stands, and the e-mail verification by six-digit code.
  */
 export function ApplicationStatus() {
-  const { api, config, session, me, meError, refresh, logout } = useOperator();
+  const { config, session, me, meError, refresh, logout } = useOperator();
   const [code, setCode] = useState('');
   // One marker for both buttons: the last one pressed shows as busy.
   const [running, setRunning] = useState<RunningAction>('');
@@ -44,28 +44,16 @@ export function ApplicationStatus() {
   const badge = applicationBadge(subject);
   const mail = me?.verification_email;
 
+  const { mutateAsync: emailStep } = useEmailStep((answer, verifiedNow) => {
+    if (verifiedNow) setCode('');
+    setMessage(answer);
+  });
+
   const verify = async (resend = false) => {
     setRunning(resend ? 'resend' : 'verify');
     setError(undefined);
     try {
-      if (resend) {
-        const answer = await api.request('auth/resend-verification', mailSchema, {
-          method: 'POST',
-          auth: true,
-          body: {},
-        });
-        setMessage(answer.email.message);
-      } else {
-        const answer = await api.request('auth/verify-email', verificationSchema, {
-          method: 'POST',
-          auth: true,
-          body: { code: code.trim() },
-        });
-        setCode('');
-        setMessage(verificationSuccessMessage(answer.user));
-      }
-      // Lets the gate see the new state: an operator who is now active leaves this screen.
-      await refresh();
+      await emailStep(resend ? undefined : code.trim());
     } catch (failure) {
       setError(failure);
     } finally {

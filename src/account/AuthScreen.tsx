@@ -1,17 +1,14 @@
 import { useState } from 'react';
 import { Image, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ApiError } from '../api/errors';
-import { applicationSchema, recoverySchema, sessionSchema } from '../api/records';
 import { readableText } from '../lib/siteText';
 import { Body, Button, Card, colors, ErrorMessage, Eyebrow, Field, Heading, Icon, Notice, Screen, s } from '../ui/kit';
 import { useOperator } from '../workspace/OperatorProvider';
 import {
   APPLICATION_REQUIRED,
-  authBody,
   emptyFields,
   httpsAddress,
   isApplicationMode,
-  mailMessage,
   minimumPassword,
   modeTexts,
   passwordLabel,
@@ -19,12 +16,14 @@ import {
   type AuthFields,
   type AuthMode,
 } from './authForm';
+import { useAuthStep } from './accountQuery';
 
 const SIGNED_OUT_BY_SITE = 'You were signed out on this device. Sign in again to continue.';
 
 /** Sign-in, operator application and password recovery, for a device with no session. */
 export function AuthScreen() {
-  const { api, config, accent, signedOutBySite, dismissSignOutNotice } = useOperator();
+  const { config, accent, signedOutBySite, dismissSignOutNotice } = useOperator();
+  const { mutateAsync: authStep } = useAuthStep();
   const [mode, setMode] = useState<AuthMode>('login');
   const [fields, setFields] = useState<AuthFields>(emptyFields);
   const [busy, setBusy] = useState(false);
@@ -59,22 +58,9 @@ export function AuthScreen() {
     try {
       const problem = submissionProblem(mode, fields, minimum);
       if (problem !== undefined) throw new Error(problem);
-      if (mode === 'forgot') {
-        const answer = await api.request('auth/forgot', recoverySchema, {
-          method: 'POST',
-          body: { email: fields.email.trim() },
-        });
-        setMessage(answer.message);
-      } else {
-        const answer = await api.authenticate(
-          `auth/${mode}`,
-          isApplicationMode(mode) ? applicationSchema : sessionSchema,
-          authBody(fields),
-        );
-        const mail = mailMessage(answer);
-        if (mail !== undefined) setMessage(mail);
-        update('password', '');
-      }
+      const shown = await authStep({ mode, fields });
+      if (shown !== undefined) setMessage(shown);
+      if (mode !== 'forgot') update('password', '');
     } catch (failure) {
       setError(failure);
       // The website account exists but has no operator application yet: the same

@@ -1,23 +1,23 @@
 import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { revocationSchema, type Device } from '../api/records';
+import type { Device } from '../api/records';
 import { dateTime } from '../lib/display';
 import { Badge, Body, Button, Card, ErrorMessage, Loading, Subheading, confirmDestructive } from '../ui/kit';
 import { colors } from '../ui/palette';
 import { useOperator } from '../workspace/OperatorProvider';
 import { deviceDetails, deviceName } from './profileRules';
-import { useDevicesQuery } from './devicesQuery';
+import { useDevicesQuery, useRevokeDevice } from './devicesQuery';
 
 /** The account's signed-in devices, each of which can be revoked; revoking this one signs out. */
 export function Devices() {
-  const { api, config, logout } = useOperator();
+  const { config } = useOperator();
+  const { mutateAsync: revokeDevice } = useRevokeDevice();
   const [revoking, setRevoking] = useState('');
   const [error, setError] = useState<unknown>(undefined);
   // Two dialogs may be answered one after the other; only one revocation runs at a time.
   const running = useRef(false);
 
   const query = useDevicesQuery();
-  const { refetch } = query;
 
   const revoke = async (device: Pick<Device, 'id' | 'current'>) => {
     if (running.current) return;
@@ -25,10 +25,7 @@ export function Devices() {
     setRevoking(device.id);
     setError(undefined);
     try {
-      await api.request('devices/revoke', revocationSchema, { auth: true, method: 'POST', body: { id: device.id } });
-      // A failed reload shows as the list's own error; the revocation itself succeeded.
-      if (device.current) await logout();
-      else await refetch();
+      await revokeDevice(device);
     } catch (failure) {
       setError(failure);
     } finally {

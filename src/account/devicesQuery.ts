@@ -1,7 +1,7 @@
-import { useQuery } from '@tanstack/react-query';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useIsFocused } from 'expo-router';
 import type { OperatorClient } from '../api/client';
-import { devicesSchema } from '../api/records';
+import { devicesSchema, revocationSchema, type Device } from '../api/records';
 import { useOperator } from '../workspace/OperatorProvider';
 import { DEVICES_ROOT } from '../workspace/queryRoots';
 
@@ -24,5 +24,21 @@ export function useDevicesQuery() {
     queryKey: devicesKey(owner),
     queryFn: ({ signal }) => fetchDevices(api, signal),
     enabled: foreground && shown && owner !== '',
+  });
+}
+
+/**
+ * Revokes one signed-in device. Revoking this one ends its session, so the workspace signs
+ * out; another one leaves the list, which loads again while it is shown (a failed reload is
+ * the list's own error: the revocation itself succeeded).
+ */
+export function useRevokeDevice() {
+  const { api, owner, logout } = useOperator();
+  const queryClient = useQueryClient();
+  return useMutation({
+    mutationFn: (device: Pick<Device, 'id' | 'current'>) =>
+      api.request('devices/revoke', revocationSchema, { auth: true, method: 'POST', body: { id: device.id } }),
+    onSuccess: (_answer, device) =>
+      device.current ? logout() : queryClient.invalidateQueries({ queryKey: devicesKey(owner) }),
   });
 }

@@ -4,7 +4,7 @@ import { fetch } from 'expo/fetch';
 import type { PlatformRequestInit, PlatformResponse } from './httpTypes';
 
 /**
- * Every request asks for no storage: the phones' HTTP clients keep a disk cache (OkHttp's
+ * Every request asks for no storage: the native HTTP clients keep a disk cache (OkHttp's
  * in the cache directory on Android, the shared URL cache on iOS), where a manifest,
  * ticket or export that the site sent without "no-store" would outlive sign-out.
  */

@@ -1,9 +1,10 @@
 /**
  * Domain to ASCII as the URL Standard asks for it (UTS #46 nontransitional processing with
- * the bidi and joiner rules), for the phones' URL parser. The rules follow the tr46
+ * the bidi and joiner rules), for the URL parser of the iOS and Android builds. The rules follow the tr46
  * package line by line; only its Unicode data is read from a compact JSON text
- * (idnaTables.ts), parsed when a host first needs it, so the phone bundle does not
- * carry thousands of array literals and regular expressions compiled ahead of time.
+ * (idnaTables.ts), parsed when a host first needs it, so the native bundle carries one
+ * string instead of the package's array literals and regular expressions, and start-up
+ * builds none of them.
  */
 import punycode from 'punycode/';
 import { PATTERNS, TABLES, TEXTS } from './idnaTables';

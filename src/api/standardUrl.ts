@@ -1,9 +1,9 @@
 /**
- * The WHATWG URL parser of the phone builds. Expo replaces the global URL on iOS and
+ * The WHATWG URL parser of the native builds. Expo replaces the global URL on iOS and
  * Android with a minimal one that has no international domain names, so a host such as
  * "Bücher.de" or one written in full-width letters would come out differently than in a
  * browser. This is the reference implementation's parser (whatwg-url) with its domain to
- * ASCII step served by ./idna; the web build uses the browser's own URL (standardUrl.web.ts).
+ * ASCII step served by ./idna; on the web the browser's own URL stands in (standardUrl.web.ts).
  */
 // @ts-expect-error: the package's state machine has no type declarations.
 import * as usm from 'whatwg-url/lib/url-state-machine';

@@ -1,4 +1,4 @@
-// URL: browsers follow the URL Standard, international domain names included, so the web build uses their parser.
+// URL: browsers follow the URL Standard, international domain names included, so on the web their parser stands in for whatwg-url's.
 import type { StandardUrlConstructor } from './standardUrlTypes';
 
 export type { StandardUrl, StandardUrlConstructor } from './standardUrlTypes';

@@ -4,7 +4,7 @@
  * `DocumentAccess` registers running downloads so that a change of identity (or an explicit
  * clear) aborts them and makes their next owner check fail. `TicketFileLeases` holds the
  * written files: each for a limited lifetime, at most a few at once, oldest evicted first.
- * The file system, the clock and the timers stay outside: callers pass removers and a clock.
+ * The file system, the clock and the timers stay outside: they come in as removers and a clock.
  */
 
 /** How long a written manifest file is kept: 15 minutes. */

@@ -1,5 +1,5 @@
 /**
- * Manifest export files on phones: written into the cache subdirectory "operator-manifests",
+ * Manifest export files on iOS and Android: written into the cache subdirectory "operator-manifests",
  * previewed with the system's document viewer on Android (a VIEW intent on the file's content
  * URI) and handed to the share sheet otherwise. iOS has no Expo document viewer, so a preview
  * there opens the share sheet, whose header shows the document and offers Quick Look.
@@ -117,7 +117,7 @@ export function clearDocuments(): Promise<void> {
   return files.clearDocuments();
 }
 
-/** The phones' preview is the system's document viewer, opened when the file is ready: nothing to hold. */
+/** On iOS and Android the preview opens natively once the file is written: there is no browser tab to hold. */
 export function holdPreviewTab(): () => void {
   return () => undefined;
 }

@@ -1,9 +1,9 @@
-// Files: the browser has no file system, so a download becomes a Blob behind an object URL.
+// File system: the browser has none, so a download becomes a Blob behind an object URL.
 /**
- * Manifest export files in the web build: there is no file system, so a download becomes a
- * Blob behind an object URL. The preview shows that URL in a new tab (the browser shows the
- * PDF itself); sharing saves it through a download link. Releasing a lease revokes its URL,
- * and clearing revokes every URL handed out, so the browser drops the data.
+ * Manifest export files on the web, each a Blob behind an object URL. The preview shows that
+ * URL in a new tab (the browser shows the PDF itself); sharing saves it through a download
+ * link. Releasing a lease revokes its URL, and clearing revokes every URL handed out, so the
+ * browser drops the data.
  */
 import { randomUUID } from '../api/uuid';
 import { createPlatformFetch } from '../api/platformFetch';

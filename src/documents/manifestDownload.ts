@@ -53,7 +53,7 @@ export interface ManifestFile {
   readonly mimeType: string;
 }
 
-/** Where written manifests live: a cache subdirectory on phones, object URLs on the web. */
+/** Where written manifests live: a cache subdirectory on iOS and Android, object URLs on the web. */
 export interface ManifestStore {
   /** Writes a new file (creating the directory when missing) and gives back its URI. Leaves nothing behind when it fails. */
   write(file: ManifestFile): string | Promise<string>;

@@ -9,6 +9,7 @@ import { ApiError } from '../api/errors';
 import type { ActionResult } from '../api/records';
 import { canonicalSite } from '../api/site';
 import { StandardURL, type StandardUrl } from '../api/standardUrl';
+import { randomUUID } from '../api/uuid';
 import { attendanceReview } from './display';
 
 /** One request whose result is not known yet; fixed when it is created. */
@@ -166,4 +167,39 @@ export function scanPresentation(result: ActionResult | undefined): ScanPresenta
   if (outcome === 'already_checked_in') return { tone: 'warning', title: 'Already checked in' };
   if (outcome === 'checked_in') return { tone: 'success', title: 'Check-in confirmed' };
   return { tone: 'warning', title: 'Check-in result needs review' };
+}
+
+/** The workspace's store of kept attempts, as far as taking one goes. */
+interface AttemptStore {
+  take<T extends { readonly attempt: { readonly pending: unknown } }>(key: string, create: () => T): T;
+}
+
+/**
+ * One attempt kept in the workspace, with what its screen needs to send the same request
+ * again: the saved manual action, or the last scan.
+ */
+export interface KeptAttempt<T> {
+  readonly attempt: ScanAttempt;
+  detail: T | undefined;
+  /** The attempt's `uncertain` as copied when its last send ended, so it stays up while a retry runs. */
+  uncertain: boolean;
+}
+
+/** The attempt kept under the key; a new idle one, with a fresh action id source, when there is none. */
+export function takeAttempt<T>(attempts: AttemptStore, key: string): KeptAttempt<T> {
+  return attempts.take<KeptAttempt<T>>(key, () => ({
+    attempt: new ScanAttempt(randomUUID),
+    detail: undefined,
+    uncertain: false,
+  }));
+}
+
+/** The manual actions of one passenger on one departure, for one signed-in identity. */
+export function keptActionKey(owner: string, departure: string, unit: string): string {
+  return JSON.stringify(['attendance', owner, departure, unit]);
+}
+
+/** The scans of one departure, for one signed-in identity, whatever scanner started them. */
+export function keptScanKey(owner: string, departure: string): string {
+  return JSON.stringify(['scan', owner, departure]);
 }

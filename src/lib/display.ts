@@ -134,7 +134,7 @@ function instantOf(written: WrittenDateTime, zone: string, offset: RegExpExecArr
 
 /**
  * The device's language and region as the date formatter sees them now. Read at most once
- * per turn of the event loop: a list draws many times in one turn, and a change of the
+ * per turn of the event loop: a list renders many times in one turn, and a change of the
  * device's language shows from the next turn on.
  */
 let deviceLocale: string | undefined;
@@ -151,7 +151,7 @@ function currentDeviceLocale(): string {
 
 /**
  * Built formatters by locale and options. Building one costs far more than using it, and a
- * list draws the same few forms for every row. Only explicit zones reach here, so a cached
+ * list renders the same few forms for every row. Only explicit zones reach here, so a cached
  * formatter never outlives a change of the device's own zone; one for the device's locale is
  * filed under the locale it was built for, so it is not used after the device's language
  * changed. Refused combinations throw while building and are never stored.

@@ -1,8 +1,8 @@
 /**
  * A site's text as a person reads it. Many WordPress sites pass their own values through
  * unchanged: options kept HTML-escaped ("Bus &amp; Coach"), titles with curly quotes and
- * dashes as numeric references, error messages with tags and links. The app draws texts as
- * text, so this turns markup into the words a browser would show. Pure: no React, no platform.
+ * dashes as numeric references, error messages with tags and links. The app renders texts as
+ * plain text, so this turns markup into the words a browser would show. Pure: no React, no platform.
  */
 
 // Latin-1's named references, in code point order from U+00A0.
@@ -83,4 +83,9 @@ export function readableText(text: string): string {
     })
     .replace(SPACES, ' ')
     .replace(/^ | $/g, '');
+}
+
+/** A passenger's route on one line, as the site names its stops: where they board, then where they get off. */
+export function routeLine(passenger: { boarding_point: string; dropping_point: string }): string {
+  return `${readableText(passenger.boarding_point)} → ${readableText(passenger.dropping_point)}`;
 }

@@ -27,7 +27,7 @@ export function ManifestCounts({ counts }: { counts: Counts }) {
 
 const styles = StyleSheet.create({
   counts: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 11 },
-  // Four to a row on a phone; a fifth figure wraps below rather than squeezing the others.
+  // Four to a row on a narrow screen; a fifth figure wraps below rather than squeezing the others.
   count: { flexBasis: '25%', flexGrow: 1, minWidth: 64, gap: 2, paddingRight: 8 },
   value: { fontSize: 26, lineHeight: 32, fontWeight: '800', fontVariant: ['tabular-nums'] },
 });

@@ -17,7 +17,7 @@ export interface PassengerCardProps {
 /**
  * One passenger of the manifest, with the call and scan shortcuts. The workspace changes with
  * every operator poll; only the scan capability is read from it here, so the memoised row
- * is drawn again only when its own passenger, freshness or that capability changes.
+ * renders again only when its own passenger, freshness or that capability changes.
  */
 export const PassengerCard = memo(function PassengerCard(props: PassengerCardProps) {
   const { config } = useOperator();

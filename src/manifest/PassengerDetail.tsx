@@ -1,6 +1,6 @@
 import type { UseQueryResult } from '@tanstack/react-query';
 import type { PassengerDetailResponse } from '../api/records';
-import { readableText } from '../lib/siteText';
+import { readableText, routeLine } from '../lib/siteText';
 import { useIsFocused, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useRef } from 'react';
 import { Linking, StyleSheet, View, type ScrollView } from 'react-native';
@@ -23,10 +23,10 @@ import {
 import { useOperator } from '../workspace/OperatorProvider';
 import { useLive } from '../workspace/useLive';
 import { ScanAnnouncer } from '../scanning/views/ScanAnnouncer';
-import { ActionArea, useAttendanceAction, WebsiteResponse } from './AttendanceActions';
+import { ActionArea, WebsiteResponse } from './AttendanceActions';
 import { useActionFeedback } from './useActionFeedback';
 import { isAccessLost } from './manifestRules';
-import { passengerKey, usePassengerQuery } from './passengerQuery';
+import { passengerKey, useManualAction, usePassengerQuery } from './passengerQuery';
 import { callLink, passengerScanAllowed, referenceLine, seatLine } from './passengerRules';
 import {
   callTitle,
@@ -64,7 +64,7 @@ export function PassengerDetail() {
   const id = routeParam(params.id);
   const focused = useIsFocused();
   const live = focused && foreground;
-  const actions = useAttendanceAction(departure, id);
+  const actions = useManualAction(departure, id);
   const { busy, error, setError, response } = actions;
   const announcement = useActionFeedback(response, live);
   const scrollRef = useRef<ScrollView>(null);
@@ -141,7 +141,7 @@ export function PassengerDetail() {
           </Body>
         )}
         <View style={s.divider} />
-        <Body>{`${readableText(passenger.boarding_point)} → ${readableText(passenger.dropping_point)}`}</Body>
+        <Body>{routeLine(passenger)}</Body>
         <Body small muted>{`${clockTime(passenger.boarding_time, timezone)} · ${timezone}`}</Body>
         {pickup === '' ? null : <Body small muted>{`Pickup: ${pickup}`}</Body>}
         {dropoff === '' ? null : <Body small muted>{`Drop-off: ${dropoff}`}</Body>}

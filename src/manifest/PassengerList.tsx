@@ -54,8 +54,9 @@ export interface PassengerListProps {
 }
 
 /**
- * The web build takes every scroll, its own included, for a drag and would blur the search
- * field the moment the list brings it to the top; there the keyboard stays until it is closed.
+ * react-native-web takes every scroll, the list's own included, for a drag and would blur the
+ * search field the moment the list brings it to the top; on the web the keyboard stays until
+ * it is closed.
  */
 const KEYBOARD_DISMISS = Platform.OS === 'web' ? 'none' : 'on-drag';
 
@@ -67,8 +68,8 @@ const KEEP_POSITION = { disabled: true };
 
 /**
  * The manifest's virtualised list of passenger cards, with the screen's header and footer
- * around them and pull-to-refresh. The header, the footer and the empty state are drawn in
- * slots of their own, so that their changes leave the rows alone.
+ * around them and pull-to-refresh. The header, the footer and the empty state render in slots
+ * of their own, so that their changes leave the rows alone.
  */
 export const PassengerList = memo(function PassengerList({
   passengers,
@@ -81,15 +82,15 @@ export const PassengerList = memo(function PassengerList({
   minContentHeight,
   ...rows
 }: PassengerListProps) {
-  // react-native-web draws no refresh indicator, so there a poll in flight changes nothing on
-  // screen; a new control would draw the whole list again for it.
+  // react-native-web renders no refresh indicator, so there a poll in flight changes nothing on
+  // screen; a new control would render the whole list again for it.
   const shownRefreshing = Platform.OS === 'web' ? false : refreshing;
   const refreshControl = useMemo(
     () => <RefreshControl refreshing={shownRefreshing} onRefresh={onRefresh} tintColor={accent} colors={[accent]} />,
     [shownRefreshing, onRefresh, accent],
   );
   // The list's own props stay the same while only these change (a page or a poll in flight),
-  // so the list and its rows are not drawn again for them.
+  // so the list and its rows do not render again for them.
   const Header = useListSlot(header);
   const Empty = useListSlot(empty);
   const Footer = useListSlot(footer, true);
@@ -119,7 +120,7 @@ interface RowsProps
   contentStyle: StyleProp<ViewStyle>;
 }
 
-/** The list itself: drawn again only when its rows or their settings change. */
+/** The list itself: it renders again only when its rows or their settings change. */
 const Rows = memo(function Rows({
   passengers,
   departure,
@@ -136,7 +137,7 @@ const Rows = memo(function Rows({
   contentStyle,
 }: RowsProps) {
   const renderItem = useCallback<ListRenderItem<Passenger>>(
-    // A recycled cell can be drawn once more for an index past a list that just got shorter.
+    // A recycled cell can render once more for an index past the end of a list that just got shorter.
     ({ item }) =>
       item === undefined ? null : (
         <PassengerCard passenger={item} departure={departure} readonly={readonly} onError={onError} />
@@ -171,19 +172,19 @@ const Rows = memo(function Rows({
 
 /**
  * react-native-web gives every scroll view a 3D transform, to force a compositing layer of its
- * own. Inside the list, that layer has the browser composite parts of every card painted after
- * it (each card's initials and badge: thirty layers for one screen of cards), all layered anew
- * in every frame of a scroll. The list's scroller and the scroll views in its header go without
- * it; the list, drawn opaque, is still scrolled by the compositor.
+ * own. Inside the list, that layer makes the browser give the parts of each card painted after
+ * it (the initials and the badge) layers of their own, composited anew in every frame of a
+ * scroll. The list's scroller and the scroll views in its header go without it; the list has an
+ * opaque background, so the browser's compositor still scrolls it.
  */
 export const UNLAYERED_SCROLLER: StyleProp<ViewStyle> = Platform.OS === 'web' ? { transform: 'none' } : undefined;
 
 const listScroller = [UNLAYERED_SCROLLER, { backgroundColor: colors.background }];
 
 /**
- * The web's scroller hands each scroll to the list inside a transition: the cards that the
- * list recycles for it are then drawn in slices that leave the page free between them, not
- * in one piece that holds up the next frame.
+ * On the web the scroller hands each scroll to the list inside a transition: React then renders
+ * the cards that the list recycles for it in slices that leave the main thread free between
+ * them, not in one piece that holds up the next frame.
  */
 const TransitionScroller = forwardRef<ScrollView, ScrollViewProps>(function TransitionScroller({ onScroll, style, ...props }, ref) {
   const handle = useCallback(

@@ -10,7 +10,7 @@ import { callLabel, cardTone, displayName, eligibilityLine, initials, referenceL
 
 export type PassengerRowProps = PassengerCardProps & { scan: boolean };
 
-/** The passenger card drawn from the kit's views. */
+/** The passenger card, built from the kit's views. */
 export const PassengerRow = memo(function PassengerRow({ passenger, departure, readonly = false, onError, scan }: PassengerRowProps) {
   const { openTicket, call, scanTicket } = usePassengerActions(passenger, departure, onError);
   const review = attendanceReview(passenger.attendance);

@@ -36,13 +36,14 @@ function createSlot(initial: ReactElement | null, deferred: boolean): Slot {
 }
 
 /**
- * A component of fixed identity that draws the latest `element`. Handed to a list as its
- * header, footer or empty state, a change of that element draws the slot again, not the list
+ * A component of fixed identity that renders the latest `element`. Handed to a list as its
+ * header, footer or empty state, a change of that element renders the slot again, not the list
  * with every row it holds.
  *
- * The slot follows before the browser paints, so it never shows an element older than the
- * list's rows; a `deferred` slot (one that holds no text field) follows in a transition of its
- * own instead, after the rows, so a new page draws its rows and the slot in separate pieces.
+ * The slot follows in a layout effect, before the screen updates, so it never shows an element
+ * older than the list's rows; a `deferred` slot (one that holds no text field) follows in a
+ * transition of its own instead, after the rows, so a new page renders its rows and the slot in
+ * separate passes.
  */
 export function useListSlot(element: ReactElement | null, deferred = false): FunctionComponent {
   const slot = useRef<Slot | null>(null);

@@ -41,9 +41,9 @@ export function scanAllowed(
   return record.allowed_actions.includes('scan') && config?.capabilities.qr_scan === true;
 }
 
-/** The resource of a departure's sub-record, with the id as one percent-encoded path segment. */
-export function departureResource(id: string, rest: 'manifest' | 'exports'): string {
-  return `departures/${encodeURIComponent(id)}/${rest}`;
+/** The resource of a departure's manifest, with the id as one percent-encoded path segment. */
+export function manifestResource(id: string): string {
+  return `departures/${encodeURIComponent(id)}/manifest`;
 }
 
 /** The manifest's freshness, in the words and tone of its badge, wherever it is shown. */
@@ -66,7 +66,7 @@ export function countFigures(counts: Counts): { caption: string; value: number; 
 /**
  * The two lines of the bar that stays at the top of the list once the header card is out of view.
  * Both figures are of all tickets, as the header card's are: the checked-in figure counts a
- * ticket that was checked in and is no longer eligible, so it is no part of the eligible ones.
+ * ticket that was checked in and is no longer eligible, so it is not among the eligible ones.
  */
 export function summaryLines(counts: Pick<Counts, 'checked_in' | 'total' | 'no_show'>): {
   boarded: string;

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useCallback } from 'react';
 import { Linking } from 'react-native';
 import type { Passenger } from '../api/records';
-import { readableText } from '../lib/siteText';
+import { readableText, routeLine } from '../lib/siteText';
 import { callLink } from './passengerRules';
 
 /** What a passenger card's controls do: open the ticket, call the passenger, scan their ticket. */
@@ -26,7 +26,7 @@ export function usePassengerActions(passenger: Passenger, departure: string, onE
 
 /** The route segment, and the pickup point on a line of its own when there is one. */
 export function routeText(passenger: Passenger): string {
-  const route = `${readableText(passenger.boarding_point)} → ${readableText(passenger.dropping_point)}`;
+  const route = routeLine(passenger);
   const pickup = readableText(passenger.pickup);
   return pickup === '' ? route : `${route}\nPickup: ${pickup}`;
 }

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { FlashListRef } from '@shopify/flash-list';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 import type { Passenger } from '../api/records';
@@ -11,12 +11,18 @@ const ABOVE_FIELD = 8;
 /** The pinned bar's height until it has been laid out once. */
 const BAR_HEIGHT = 52;
 
+/** The layout handlers of the header's departure part (`top`) and of the card at its start. */
+export interface HeaderLayout {
+  onTopLayout: (event: LayoutChangeEvent) => void;
+  onCardLayout: (event: LayoutChangeEvent) => void;
+}
+
 /**
  * Where the list stands relative to the header: whether the header card has scrolled out of
  * view (then the summary bar is pinned), and how to bring the search field to the top. The
  * positions are kept in refs, so scrolling re-renders the screen only when the bar comes or goes.
  *
- * Only sizes are measured, never positions: the web reports a layout only when a size changes.
+ * Only sizes are measured, never positions: react-native-web calls onLayout only when a size changes.
  * The header starts with the departure's part (`top`: the card first, then the scan button and
  * the badge), while a page is loaded; the search field follows it, HEADER_GAP below.
  *
@@ -105,14 +111,14 @@ export function useManifestScroll(hasTop: boolean) {
   useEffect(() => {
     if (!hasTop && holding.current) bringField(false);
   }, [hasTop, bringField]);
+  const headerLayout = useMemo<HeaderLayout>(() => ({ onTopLayout, onCardLayout }), [onTopLayout, onCardLayout]);
 
   return {
     listRef,
     pinned,
     floor,
     onScroll,
-    onCardLayout,
-    onTopLayout,
+    headerLayout,
     onBarLayout,
     onListLayout,
     revealField,

@@ -4,8 +4,7 @@
  */
 import { useQueryClient } from '@tanstack/react-query';
 import { actionSchema, type ActionResult } from '../api/records';
-import { isUncertainFailure, validateScanPayload, type PendingAction } from '../lib/attempt';
-import { takeAttempt, type KeptAttempt } from '../workspace/keptAttempts';
+import { isUncertainFailure, takeAttempt, validateScanPayload, type KeptAttempt, type PendingAction } from '../lib/attempt';
 import { useOperator } from '../workspace/OperatorProvider';
 import { changedByAttendance } from '../workspace/queryRoots';
 import { scanBody, scanResource } from './scannerRules';

@@ -135,10 +135,6 @@ export function ticketLine(passenger: Pick<Passenger, 'ticket_type' | 'seat' | '
   return joinNonEmpty([passenger.ticket_type, passenger.seat, passenger.deck, passenger.cabin].map(readableText));
 }
 
-export function routeLine(passenger: Pick<Passenger, 'boarding_point' | 'dropping_point'>): string {
-  return `${readableText(passenger.boarding_point)} → ${readableText(passenger.dropping_point)}`;
-}
-
 export function selectionTitle(passenger: Pick<Passenger, 'name' | 'seat'>): string {
   return joinNonEmpty([passenger.name, passenger.seat].map(readableText));
 }

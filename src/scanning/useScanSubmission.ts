@@ -5,7 +5,8 @@
  * next ticket. The attempt and the request are the scan write's (`useSubmitScan`).
  */
 import { useCallback, useRef } from 'react';
-import type { KeptAttempt, KeptAttempts } from '../workspace/keptAttempts';
+import type { KeptAttempt } from '../lib/attempt';
+import type { KeptAttempts } from '../workspace/keptAttempts';
 import { followUpDelayMs } from './doorTones';
 import { signalAtDoor } from './feedback';
 import { doorSignal, hardwareIgnoredText, type DoorSignal, type ScannerLink } from './scannerRules';

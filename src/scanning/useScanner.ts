@@ -8,11 +8,10 @@
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
-import { keptScanKey, type KeptAttempt } from '../workspace/keptAttempts';
 import { useOperator } from '../workspace/OperatorProvider';
 import { takeHandedCode } from './hardware/handoff';
 import type { ActionResult, Passenger } from '../api/records';
-import { scanPresentation, type ScanPresentation } from '../lib/attempt';
+import { keptScanKey, scanPresentation, type KeptAttempt, type ScanPresentation } from '../lib/attempt';
 import { errorText } from '../lib/errorText';
 import {
   cameraFailureText,

@@ -17,7 +17,7 @@ export interface DepartureCardProps {
 
 /**
  * One departure of the services list; the whole card opens its manifest. Only the accent is
- * read from the workspace, so an operator poll does not draw every card again.
+ * read from the workspace, so an operator poll does not render every card again.
  */
 export const DepartureCard = memo(function DepartureCard(props: DepartureCardProps) {
   const { accent } = useOperator();

@@ -57,7 +57,8 @@ export function ServicesList({ history = false }: ServicesListProps) {
   const live = focused && foreground;
 
   const query = useDeparturesQuery(shown, live);
-  // A departure's screens load once its list is shown, so the one tapped next opens at once.
+  // The departure screens load once the list has rendered (on the web, their chunk is fetched then),
+  // so the departure tapped next opens at once.
   useEffect(() => departureScreen.preload(), []);
 
   const { data, error, isError, isLoading, isFetching, isRefetching, isFetchingNextPage, hasNextPage } = query;

@@ -89,7 +89,7 @@ describe('AnimatedLoading motion', () => {
       progress = value as Progress;
       return timing(value, config);
     });
-    // A started loop jumps to mid-cycle, so a stop must bring the drawing back.
+    // A started loop jumps to mid-cycle, so a stop must bring the illustration back.
     jest.spyOn(Animated, 'loop').mockImplementation(() => {
       const loop = { start: jest.fn(() => progress?.setValue(0.5)), stop: jest.fn(), reset: jest.fn() };
       loops.push(loop);
@@ -149,7 +149,7 @@ describe('AnimatedLoading shadow', () => {
   test.each([true, false])('no view both casts a shadow and clips what it draws (hero %s)', (hero) => {
     render(<AnimatedLoading hero={hero} accent={accent} label="Loading…" />);
     const all = views(screen.toJSON() as Node | Node[] | null);
-    // The ticket casts the drawing's shadow from its outer view; its face inside clips the notches.
+    // The ticket casts the illustration's shadow from its outer view; its face inside clips the notches.
     expect(all.filter((v) => casts(v.style)).map((v) => v.testID)).toContain('loading-ticket');
     expect(all.find((v) => v.testID === 'loading-ticket-face')?.style.overflow).toBe('hidden');
     expect(all.filter((v) => casts(v.style) && v.style.overflow === 'hidden')).toEqual([]);

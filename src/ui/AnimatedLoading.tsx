@@ -8,7 +8,7 @@ import { softShadow } from './styles';
 export interface AnimatedLoadingProps {
   /** The site's name, shown in the hero form. */
   name?: string;
-  /** Colour of the drawing, the dots and the fallback brand dot. */
+  /** Colour of the illustration, the dots and the fallback brand dot. */
   accent: string;
   /** Address of the site's logo; only https addresses are loaded. */
   logo?: string;
@@ -18,8 +18,8 @@ export interface AnimatedLoadingProps {
   description?: string;
   hero?: boolean;
   /**
-   * Set while the view is kept mounted but hidden, ready for its next use: the drawing rests
-   * (no frames drawn for it) and the view claims no work in progress.
+   * Set while the view is kept mounted but hidden, ready for its next use: the illustration
+   * rests (no animation frames run for it) and the view claims no work in progress.
    */
   standby?: boolean;
 }
@@ -115,7 +115,7 @@ export function AnimatedLoading({
       ) : null}
 
       <View style={[styles.frame, !hero && styles.frameCompact]} aria-hidden>
-        <View style={[styles.drawing, !hero && styles.drawingCompact]}>
+        <View style={[styles.illustration, !hero && styles.illustrationCompact]}>
           <View style={[styles.disc, { backgroundColor: accent }]} />
           <View style={[styles.ring, { borderColor: accent }]} />
           <View style={[styles.diamond, styles.diamondOne, { backgroundColor: accent }]} />
@@ -123,7 +123,7 @@ export function AnimatedLoading({
           <View style={[styles.diamond, styles.diamondThree, { backgroundColor: accent }]} />
           <View style={styles.groundShadow} />
 
-          {/* iOS draws no shadow outside a view that clips: the outer view casts it, the inner one clips. */}
+          {/* iOS renders no shadow outside a view that clips: the outer view casts it, the inner one clips. */}
           <Animated.View testID="loading-ticket" style={[styles.ticket, { transform: [{ translateY: bob }] }]}>
             <View testID="loading-ticket-face" style={styles.ticketFace}>
               <View style={[styles.strip, { backgroundColor: accent }]} />
@@ -244,8 +244,8 @@ const styles = StyleSheet.create({
 
   frame: { width: 240, height: 172, alignItems: 'center', justifyContent: 'center' },
   frameCompact: { height: 116 },
-  drawing: { width: 240, height: 172 },
-  drawingCompact: { transform: [{ scale: 0.72 }] },
+  illustration: { width: 240, height: 172 },
+  illustrationCompact: { transform: [{ scale: 0.72 }] },
 
   disc: { position: 'absolute', left: 45, top: 9, width: 150, height: 150, borderRadius: 75, opacity: 0.07 },
   ring: {

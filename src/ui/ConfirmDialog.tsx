@@ -1,4 +1,4 @@
-/** On the phones the system alert asks; there is nothing for the kit to draw. */
+/** On iOS and Android the native alert asks (see confirm.ts), so the kit renders no dialog of its own. */
 export function ConfirmDialog() {
   return null;
 }

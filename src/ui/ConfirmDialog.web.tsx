@@ -1,4 +1,4 @@
-// Dialogs: react-native-web's Alert draws nothing, so the web build draws the question itself.
+// ConfirmDialog: react-native-web's Alert does nothing, so on the web the kit renders the question itself.
 import { useEffect, useState } from 'react';
 import { Modal, StyleSheet, Text, View } from 'react-native';
 import { confirmations, type PendingConfirmation } from './confirmQueue';
@@ -8,14 +8,14 @@ import { s } from './styles';
 
 /**
  * The confirmation dialog: the question on show in the kit's queue, with "Cancel" and the
- * destructive button side by side as the phones show them. The modal keeps focus inside it
+ * destructive button side by side as the native alert shows them. The modal keeps focus inside it
  * (the safe choice takes it first), Escape cancels, and focus returns where it was.
  */
 export function ConfirmDialog() {
   const [pending, setPending] = useState<PendingConfirmation | undefined>(() => confirmations.shown());
   useEffect(() => confirmations.subscribe(setPending), []);
   if (pending === undefined) return null;
-  // Each question is drawn afresh, so focus moves into the dialog for every one.
+  // Keyed by the question, each one mounts a modal of its own, so focus moves into the dialog every time.
   return <DialogBox key={pending.id} pending={pending} />;
 }
 

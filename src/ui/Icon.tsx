@@ -5,7 +5,7 @@ import { memo } from 'react';
 import { colors } from './palette';
 
 /**
- * The glyphs of the icon font that the app draws, by name, with their code points in the
+ * The glyphs of the icon font that the app renders, by name, with their code points in the
  * font. A name missing here is a type error at the place that uses it.
  */
 export const glyphs = {
@@ -61,8 +61,8 @@ export interface IconProps {
 }
 
 /**
- * A glyph of the icon set, by name; decorative, so screen readers skip it. Drawn again only
- * when its own props change, not with every drawing of the control around it.
+ * A glyph of the icon set, by name; decorative, so screen readers skip it. Memoised: it
+ * renders again only when its own props change, not with every render of the control around it.
  */
 export const Icon = memo(function Icon({ name, size = 22, color = colors.ink }: IconProps) {
   return <Glyph name={name} size={size} color={color} aria-hidden />;

@@ -6,7 +6,7 @@ import { colors } from './palette';
 /**
  * What the kit needs from the workspace: the label lookup, the site's accent and the
  * site's name and logo for the loading view. The workspace provider feeds it through
- * `KitProvider`; without one the kit draws in its own accent with texts as written,
+ * `KitProvider`; without one the kit renders in its own accent with texts as written,
  * which keeps components usable (and testable) outside the workspace.
  */
 export interface KitValue {

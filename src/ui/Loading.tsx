@@ -7,7 +7,7 @@ export interface LoadingProps {
   label?: string;
   /** The start-up form with the site's brand, a title and a description. */
   hero?: boolean;
-  /** For a view kept mounted while hidden: the drawing rests and the view claims no work in progress. */
+  /** For a view kept mounted while hidden: the illustration rests and the view claims no work in progress. */
   standby?: boolean;
 }
 

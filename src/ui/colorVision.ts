@@ -2,7 +2,7 @@
  * How a colour reads to people: its relative luminance and the contrast of two colours as the
  * web's accessibility guidelines define them, its CIE lightness, and how it looks to someone
  * with no working red or green cones. Pure: tests and the docs script check the app's faces
- * with it; nothing draws from it.
+ * with it; no component renders from it, so it stays out of the app's bundles.
  */
 
 export type Rgb = readonly [number, number, number];

@@ -5,8 +5,8 @@ import { confirmations } from './confirmQueue';
 export type { DestructiveConfirmation } from './confirm';
 
 /**
- * react-native-web's Alert does nothing, so the kit draws the question itself in an
- * in-app dialog (`ConfirmDialog`) with the phones' title, message and buttons. Resolves
+ * react-native-web's Alert does nothing, so the kit renders the question itself in an
+ * in-app dialog (`ConfirmDialog`) with the native alert's title, message and buttons. Resolves
  * true only when the destructive button is pressed.
  */
 export function confirmDestructive(question: DestructiveConfirmation): Promise<boolean> {

@@ -121,7 +121,7 @@ export interface ChipProps {
   label: string;
   selected: boolean;
   onPress?: () => void;
-  /** An optional count drawn beside the label. */
+  /** An optional count rendered beside the label. */
   count?: number;
   disabled?: boolean;
 }

@@ -182,7 +182,7 @@ describe('Loading', () => {
         <Loading hero label="Opening your operator workspace…" />
       </KitProvider>,
     );
-    // The brand row is drawn but hidden from screen readers, which hear the label instead.
+    // The brand row is rendered but hidden from screen readers, which hear the label instead.
     expect(screen.getByText(shown, { includeHiddenElements: true })).toBeTruthy();
     expect(screen.getByRole('progressbar', { name: `${shown}. Opening your operator workspace…` })).toBeTruthy();
     expect(screen.getByText('Ready for the next departure')).toBeTruthy();

@@ -1,7 +1,7 @@
 /**
- * The interface kit: every screen is drawn from these pieces. Only `Button` and
+ * The interface kit: every screen is built from these pieces. Only `Button` and
  * `Loading` read the workspace, through the `KitProvider` that the workspace
- * provider puts around the app; the rest draw from their properties alone.
+ * provider puts around the app; the rest render from their properties alone, so they work outside the workspace.
  */
 export { colors, tones, foreground, toneOf, toneColors, type Tone, type ToneColors } from './palette';
 export { s } from './styles';

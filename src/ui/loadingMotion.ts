@@ -1,6 +1,6 @@
 /**
  * Turns the app's visibility and the reduce-motion setting into one flag: the loading
- * drawing may move. Pure, so the ordering rules can be tested without a device.
+ * illustration may move. Pure, so the ordering rules can be tested without a device.
  */
 
 export interface Subscription {

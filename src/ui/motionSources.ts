@@ -15,5 +15,5 @@ export function motionSources(): LoadingMotionSources {
   };
 }
 
-/** The native driver exists on phones. */
+/** iOS and Android run the loading animation on the native driver, off the JS thread. */
 export const nativeDriver = true;

@@ -25,7 +25,7 @@ function pageState(): string {
 export function motionSources(): LoadingMotionSources {
   return {
     currentState: pageState(),
-    // Without the media query the preference cannot be known, so the drawing rests.
+    // Without the media query the preference cannot be known, so the illustration rests.
     reducedMotion: async () => reduceMedia()?.matches ?? true,
     onMotion: (listener) => {
       const media = reduceMedia();

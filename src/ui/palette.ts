@@ -33,7 +33,7 @@ export const tones: Readonly<Record<Tone, ToneColors>> = {
   danger: { tint: colors.redTint, ink: colors.red },
 };
 
-/** The tone a value names; any value outside the four is drawn as neutral. */
+/** The tone a value names; any value outside the four renders as neutral. */
 export function toneOf(value: unknown): Tone {
   return typeof value === 'string' && Object.prototype.hasOwnProperty.call(tones, value)
     ? (value as Tone)

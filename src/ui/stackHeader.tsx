@@ -33,7 +33,7 @@ export function HeaderTitleText({ children, tintColor = colors.ink }: { children
 }
 
 /**
- * Header options for the web build only; the phones keep their system header, whose back
+ * Header options for the web only; iOS and Android keep their native header, whose back
  * button and title already follow the platform's sizes and roles.
  */
 export const webHeaderOptions =

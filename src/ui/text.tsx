@@ -40,7 +40,8 @@ export function Eyebrow({ children }: TextProps) {
 /**
  * The screen's level-1 heading for assistive tools, where nothing on the screen itself is
  * one (a screen still loading or failed below a navigation header that names it visibly).
- * Drawn out of sight on the web; the phones' header is already announced as the title.
+ * Rendered out of sight on the web; on iOS and Android the native header is already announced
+ * as the title.
  */
 export function ScreenTitle({ children }: TextProps) {
   if (Platform.OS !== 'web') return null;

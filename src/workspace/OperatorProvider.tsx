@@ -142,7 +142,7 @@ async function signOutOwn(start: Pick<WorkspaceStart, 'signingOut'>, end: () => 
 
 /**
  * Creates the site, the client and the query cache, and starts the session restore and the
- * first configuration request at once, while the first screen is still being drawn. The
+ * first configuration request at once, while the first screen is still rendering. The
  * workspace reads their outcome as a store: when both arrive while that first screen is
  * rendered, React renders it again with them before committing it, so the gate goes
  * straight to the screen they call for instead of painting the loading state first.

@@ -12,7 +12,7 @@ function isPlain(value: unknown): value is Record<string, unknown> {
 /**
  * Keeps `previous`, or the parts of it, wherever `next` says the same apart from the site's
  * clock. A poll whose answer differs only in its `server_time` then leaves the cached data as it
- * was, so the screens that show it are not drawn again for it; a record with any other change is
+ * was, so the screens that show it do not render again for it; a record with any other change is
  * `next`'s, clock and all, with its unchanged members still shared.
  */
 function keep(previous: unknown, next: unknown): unknown {

@@ -6,9 +6,6 @@
  * identity changes and at sign-out.
  */
 
-import { randomUUID } from '../api/uuid';
-import { ScanAttempt } from '../lib/attempt';
-
 /** What the store needs to know of an entry: its attempt holds a request whose outcome is open. */
 export interface KeptEntry {
   readonly attempt: { readonly pending: unknown };
@@ -68,34 +65,4 @@ export class KeptAttempts {
     this.version += 1;
     for (const listener of [...this.listeners]) listener();
   }
-}
-
-/**
- * One attempt kept in the workspace, with what its screen needs to send the same request
- * again: the saved manual action, or the last scan.
- */
-export interface KeptAttempt<T> {
-  readonly attempt: ScanAttempt;
-  detail: T | undefined;
-  /** The attempt's `uncertain` as copied when its last send ended, so it stays up while a retry runs. */
-  uncertain: boolean;
-}
-
-/** The attempt kept under the key; a new idle one, with a fresh action id source, when there is none. */
-export function takeAttempt<T>(attempts: KeptAttempts, key: string): KeptAttempt<T> {
-  return attempts.take<KeptAttempt<T>>(key, () => ({
-    attempt: new ScanAttempt(randomUUID),
-    detail: undefined,
-    uncertain: false,
-  }));
-}
-
-/** The manual actions of one passenger on one departure, for one signed-in identity. */
-export function keptActionKey(owner: string, departure: string, unit: string): string {
-  return JSON.stringify(['attendance', owner, departure, unit]);
-}
-
-/** The scans of one departure, for one signed-in identity, whatever scanner started them. */
-export function keptScanKey(owner: string, departure: string): string {
-  return JSON.stringify(['scan', owner, departure]);
 }

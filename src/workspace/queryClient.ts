@@ -15,7 +15,7 @@ export const UNOBSERVED_DATA_MS = 60000;
  * a paused query keeps its last data with no error, so a screen would still look live.
  *
  * An answer that differs from the data held only in the site's clock leaves that data as it
- * is: a poll then draws nothing again but the time it was updated.
+ * is: a poll then renders nothing again but the time it was updated.
  */
 export function createQueryClient(): QueryClient {
   return new QueryClient({

@@ -1,5 +1,5 @@
 /**
- * The phones' HTTP client against a site that answers with cacheable headers: every
+ * The native HTTP client against a site that answers with cacheable headers: every
  * operator request and every download still asks that nothing be stored, so neither
  * OkHttp's disk cache nor the shared URL cache of iOS keeps a passenger's data.
  */
@@ -14,7 +14,7 @@ import { configSchema, departuresSchema, exportSchema, manifestSchema, meSchema,
 const START = Date.parse('2025-05-01T06:00:00Z');
 const mockSite: { current?: DemoSite } = {};
 
-// expo/fetch, the phones' client, reaches the demo site in-process.
+// expo/fetch, the native client, reaches the demo site in-process.
 jest.mock('expo/fetch', () => ({
   fetch: (url: string, init: object) => {
     if (!mockSite.current) throw new Error('No site.');

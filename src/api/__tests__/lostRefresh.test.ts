@@ -29,7 +29,7 @@ describe('a refresh whose answer was lost', () => {
     const { site, clock, client, refreshes } = await signedInAgainstDemo();
     const userId = client.session?.user.id;
     clock.ms += 31_000;
-    // The site rotates the tokens, and the answer never reaches the phone.
+    // The site rotates the tokens, and the answer never reaches the device.
     site.faults.set({ route: 'auth/refresh', kind: 'drop-after', times: 1 });
     await expect(client.request('me', meSchema, { auth: true })).rejects.toMatchObject({ status: 0, code: 'network_error' });
     expect(client.session?.user.id).toBe(userId);

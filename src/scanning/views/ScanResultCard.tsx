@@ -1,7 +1,8 @@
 import type { ActionResult, Passenger } from '../../api/records';
 import { attendanceLabel, attendanceReview } from '../../lib/display';
+import { routeLine } from '../../lib/siteText';
 import { Badge, Body, Card, Notice, type Tone } from '../../ui/kit';
-import { resultNote, routeLine } from '../scannerRules';
+import { resultNote } from '../scannerRules';
 
 export interface ScanResultCardProps {
   result: ActionResult;
