@@ -1,4 +1,5 @@
 /** iOS and Android decode QR codes natively, in the camera module; only web loads a decoder (decoder.web.ts). */
-export async function loadDecoder(): Promise<void> {
+export function loadDecoder(): Promise<void> {
   // Nothing to load on iOS and Android.
+  return Promise.resolve();
 }
