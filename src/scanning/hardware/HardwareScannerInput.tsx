@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, Keyboard, StyleSheet, TextInput } from 'react-native';
-import { keyClock } from './keyClock';
 import { ScannerKeys } from './scannerKeys';
 
 export interface HardwareScannerInputProps {
@@ -9,6 +8,13 @@ export interface HardwareScannerInputProps {
   /** One complete code that a hardware scanner typed. */
   onCode: (code: string) => void;
 }
+
+/** The steady clock that times keystrokes which carry no time of their own (a text field's changes). */
+export const keyClock = {
+  now(): number {
+    return typeof performance !== 'undefined' && typeof performance.now === 'function' ? performance.now() : Date.now();
+  },
+};
 
 /** How often the input checks that it still holds the keys: dialogs end without telling the screen. */
 const RECLAIM_MS = 1000;
