@@ -43,11 +43,6 @@ export const IDLE_SCAN: ScanState = { ...(CLEARED as ScanState), verifying: fals
 /** An open scan that this screen did not start is shown: the camera stays held for its retry. */
 export const ADOPTED: Partial<ScanState> = { ...CLEARED, held: true };
 
-/** The sent scan is rendered as being verified, in place of what was on screen. */
-export function verifyingIn(scope: string): Partial<ScanState> {
-  return { resultScope: scope, verifying: true, held: true, error: undefined, refused: false, result: undefined };
-}
-
 export function scanReducer(state: ScanState, change: ScanChange): ScanState {
   const fields = typeof change === 'function' ? change(state) : change;
   // The same state when nothing in it changes, so React renders nothing for the change.

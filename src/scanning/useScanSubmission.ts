@@ -11,7 +11,7 @@ import { followUpDelayMs } from './doorTones';
 import { signalAtDoor } from './feedback';
 import { doorSignal, hardwareIgnoredText, type DoorSignal, type ScannerLink } from './scannerRules';
 import { useSubmitScan } from './scanQuery';
-import { ADOPTED, CLEARED, verifyingIn, type ScanChange, type ScanState } from './scanState';
+import { ADOPTED, CLEARED, type ScanChange, type ScanState } from './scanState';
 import type { CaptureEpoch } from './useCaptureEpoch';
 
 /** The last scan sent, kept for its retry and for the choice of a traveller. */
@@ -108,7 +108,7 @@ export function useScanSubmission(screen: ScanScreen) {
       verifyingShown = true;
       clearTimeout(verifyingTimer);
       if (!w.mounted) return;
-      dispatch(verifyingIn(scope));
+      dispatch({ resultScope: scope, verifying: true, held: true, error: undefined, refused: false, result: undefined });
       screen.refreshCopy();
     };
 
