@@ -5,7 +5,7 @@
  * rendered with, so a report of a view that is gone, or of an intent cancelled since, is
  * ignored.
  */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
 import { ScanCapture, type DetectedCode, type Rect } from './capture';
 import type { CameraFailure } from './scannerRules';
@@ -138,22 +138,14 @@ export function useCaptureEpoch(handlers: CaptureHandlers) {
 
   // The same functions at every render, so the views that only hand them on to the native
   // camera view need not render again.
-  const cameraLayout = useCallback(
-    (event: LayoutChangeEvent) => {
-      epoch.camera = rectOf(event);
+  const { cameraLayout, guideLayout } = useMemo(() => {
+    const laidOut = (part: 'camera' | 'guide') => (event: LayoutChangeEvent) => {
+      epoch[part] = rectOf(event);
       refresh();
       latestArm.current();
-    },
-    [epoch, refresh],
-  );
-  const guideLayout = useCallback(
-    (event: LayoutChangeEvent) => {
-      epoch.guide = rectOf(event);
-      refresh();
-      latestArm.current();
-    },
-    [epoch, refresh],
-  );
+    };
+    return { cameraLayout: laidOut('camera'), guideLayout: laidOut('guide') };
+  }, [epoch, refresh]);
 
   return { epoch, copy, refresh, press, camera, cameraLayout, guideLayout };
 }
