@@ -607,7 +607,7 @@ test('under anything but a confirmed check-in, Scan next ticket is not drawn in 
 });
 
 const OFFLINE_BAR = /^Offline · showing what was received at /;
-// The scanner is a modal: on iOS its sheet covers whatever is drawn above the stack.
+// The scanner is a modal: on iOS its sheet covers whatever renders above the stack.
 test.each([
   ['ios', true],
   ['android', false],

@@ -3,7 +3,7 @@
  * failure and detected codes when told to, and the system's permission can be set at will.
  * Reports go through the props of the view that is mounted at that moment, as the
  * real camera's would. The permission hook is the platform's own hook around fake system
- * calls, so, as on a phone, a screen learns of a change made elsewhere (in the system
+ * calls, so, as on iOS and Android, a screen learns of a change made elsewhere (in the system
  * settings) only when it asks again.
  */
 import { createPermissionHook, PermissionStatus, type PermissionResponse } from 'expo-modules-core';
@@ -77,7 +77,7 @@ function FakeCameraView(props: CameraProps) {
   useEffect(() => {
     mounts += 1;
     return () => {
-      // A newer view may already have drawn itself; only this one's own entry goes.
+      // A newer view may already have mounted; only this one's own entry goes.
       if (live?.id === id) live = undefined;
     };
   }, [id]);

@@ -20,7 +20,7 @@ import { createQueryClient } from '../../workspace/queryClient';
 import { Scanner } from '../Scanner';
 import { fakeCamera, qr } from './fakeCamera';
 
-/** The camera frame as laid out on a phone, and the guide inset 40 and 47 inside it. */
+/** The camera frame as laid out on a handset, and the guide inset 40 and 47 inside it. */
 export const CAMERA = { x: 22, y: 140, width: 346, height: 320 };
 export const GUIDE = { x: 40, y: 47, width: 266, height: 226 };
 export const INSIDE = { x: 120, y: 110, size: 100 };

@@ -20,7 +20,7 @@ const square = (x: number, y: number, size: number): Point[] => [
 ];
 
 describe('web camera code positions', () => {
-  // A 640×480 stream drawn to cover a 346×320 frame: scaled by 2/3, 40.33 cut off left and right.
+  // A 640×480 stream rendered to cover a 346×320 frame: scaled by 2/3, 40.33 cut off left and right.
   const video: VideoBox = { videoWidth: 640, videoHeight: 480, clientWidth: 346, clientHeight: 320 };
   const camera = { x: 0, y: 0, width: 346, height: 320 };
   const guide = { x: 40, y: 47, width: 266, height: 226 };
@@ -80,7 +80,7 @@ describe('web camera code positions', () => {
 /**
  * A code as expo-camera 57's web scanner hands it on: the decoder's corners (in the stream's
  * pixels) scaled by the view's height over the stream's width across and the stream's height
- * over the view's width down, flipped across by the view's height when drawn mirrored.
+ * over the view's width down, flipped across by the view's height when rendered mirrored.
  */
 function reportedByExpoCamera(corners: readonly Point[], video: VideoBox, mirrored: boolean): DetectedCode {
   const across = video.clientHeight / video.videoWidth;
@@ -112,7 +112,7 @@ async function withDecoder(work: () => Promise<void>): Promise<void> {
 
 describe('web decoder', () => {
   test('a ticket held in the middle of the camera, read from its picture and reported as expo-camera reports it, is inside the guide frame', async () => {
-    // A 640×480 picture of a ticket's code as a camera shows it (dark modules on white), drawn in a 346×320 frame.
+    // A 640×480 picture of a ticket's code as a camera shows it (dark modules on white), rendered in a 346×320 frame.
     const [width, height] = [640, 480];
     const qr = QRCode.create('https://example.invalid/ticket/door-7', { errorCorrectionLevel: 'M' });
     const size = qr.modules.size;
@@ -143,7 +143,7 @@ describe('web decoder', () => {
         const code = fromReported(reportedByExpoCamera(corners, view, mirrored), view, mirrored);
         expect(code && qrPosition(code, guide, frame)).toBe('inside');
       }
-      // As reported, without the way back, the same code is not where the frame draws it.
+      // As reported, without the way back, the same code is not where the frame shows it.
       expect(qrPosition(reportedByExpoCamera(corners, view, false), guide, frame)).not.toBe('inside');
     });
   });
