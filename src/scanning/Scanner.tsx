@@ -16,7 +16,7 @@ import { ScanResultPanel } from './views/ScanResultPanel';
 
 /**
  * Checks passengers in by their ticket QR codes, one deliberate scan at a time. The screen
- * around the scanner is drawn once: each scan changes only what is inside it.
+ * around the scanner renders once: each scan re-renders only what is inside it.
  */
 export function Scanner() {
   return (
@@ -31,7 +31,7 @@ export function Scanner() {
 function ScannerBody() {
   const scanner = useScanner();
   const { link, access, copy, verifying, uncertain, shownResult, shownPassenger } = scanner;
-  // The answer's details follow its panel by a drawing, so the panel's title shows first; they
+  // The answer's details follow its panel by one render, so the panel's title shows first; they
   // show only while they are those of the answer shown.
   const detailed = useDeferredValue(shownResult) === shownResult;
   // The panel fills the camera frame; without the camera (a hardware scanner's code) it stands alone.
@@ -124,7 +124,7 @@ function ScannerBody() {
           onPress={scanner.retry}
         />
       ) : scanner.held ? (
-        // Drawn in the site's colour only under a confirmed check-in: under any other outcome
+        // In the site's colour only under a confirmed check-in: under any other outcome
         // that colour (often a green) would read as one.
         <Button
           title={heldButtonTitle(scanner.error)}
@@ -144,7 +144,7 @@ function ScannerBody() {
   );
 }
 
-// The parts that a scan leaves as they were are drawn again only when their own values change.
+// Memoised: the parts that a scan leaves as they were re-render only when their own props change.
 const Intro = memo(function Intro({ forPassenger }: { forPassenger: boolean }) {
   return (
     <View style={styles.intro}>

@@ -2,9 +2,9 @@
 /**
  * expo-camera 57 on the web scales the decoder's corners by the view's height over the stream's
  * width across, and by the stream's height over the view's width down (flipping across by the
- * view's height for a camera it draws mirrored), and ignores the cut-off of the video's
- * object-fit: cover. The guide-frame test needs the code where the view draws it, so each corner
- * is taken back to the stream's pixels and then drawn as the video draws it.
+ * view's height for a camera it renders mirrored), and ignores the cut-off of the video's
+ * object-fit: cover. The guide-frame test needs the code where the view shows it, so each corner
+ * is taken back to the stream's pixels and then placed as the video element renders it.
  */
 import type { DetectedCode, Point } from './capture';
 import { videoToView, type VideoBox } from './videoCoordinates';
@@ -13,13 +13,13 @@ import { videoToView, type VideoBox } from './videoCoordinates';
 export function inViewCoordinates(code: DetectedCode, host: unknown): DetectedCode {
   const video = typeof HTMLElement !== 'undefined' && host instanceof HTMLElement ? host.querySelector('video') : null;
   if (video === null || code.cornerPoints === undefined || code.cornerPoints.length === 0) return code;
-  // A camera it takes for one facing the user is drawn flipped left to right.
+  // A camera it takes for one facing the user is rendered flipped left to right.
   const transform = getComputedStyle(video).transform;
   const mirrored = transform !== 'none' && transform !== '' && new DOMMatrixReadOnly(transform).a < 0;
   return fromReported(code, video, mirrored) ?? code;
 }
 
-/** The code that expo-camera reported for a video of these sizes, as the view draws it. */
+/** The code that expo-camera reported for a video of these sizes, where the view shows it. */
 export function fromReported(code: DetectedCode, video: VideoBox, mirrored = false): DetectedCode | undefined {
   const { videoWidth, videoHeight } = video;
   // The sizes the camera read when it reported the code.

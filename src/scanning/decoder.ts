@@ -1,4 +1,5 @@
-/** Phones decode QR codes in the system's own scanner; only the web build loads a decoder (decoder.web.ts). */
-export async function loadDecoder(): Promise<void> {
+/** iOS and Android decode QR codes natively, in the camera module; only web loads a decoder (decoder.web.ts). */
+export function loadDecoder(): Promise<void> {
   // Nothing to load on iOS and Android.
+  return Promise.resolve();
 }

@@ -1,6 +1,6 @@
-// WebAssembly: expo-camera's web scanner decodes with ZXing, whose binary the web build serves itself.
+// WebAssembly: expo-camera's web scanner decodes with ZXing, whose binary the app serves itself.
 /**
- * By default the decoder fetches its binary from a public CDN at run time; the web build serves
+ * By default the decoder fetches its binary from a public CDN at run time; the web export serves
  * its own copy from the app's origin instead (scripts/prepare-web.mjs puts it in public/), so no
  * code is ever loaded from a third-party host. The module is the one expo-camera's scanner
  * imports, a chunk of its own that the scanner fetches when it opens: pointing it at our copy

@@ -1,6 +1,6 @@
 /**
- * The three sounds at the door, described once: the web build plays them through Web Audio
- * and scripts/make-door-sounds.ts renders the same notes into the native build's WAV files.
+ * The three sounds at the door, described once: on web they play through Web Audio, and
+ * scripts/make-door-sounds.ts renders the same notes into the WAV files that iOS and Android play.
  *
  * Each note rises linearly to its level over `attack` seconds and then falls exponentially
  * to near silence at `duration`, so neither end clicks.
@@ -29,7 +29,7 @@ export const doorTones: Record<DoorSignal, Note[]> = {
   confirmed: [
     { at: 0, frequency: 1318.5, duration: 0.32, attack: 0.006, level: 0.7, partials: [{ ratio: 1, level: 0.8 }, { ratio: 2, level: 0.2 }] },
   ],
-  // Two lower, fuller beeps (A4 with overtones, audible on a phone speaker) for anything
+  // Two lower, fuller beeps (A4 with overtones, audible on a small handset speaker) for anything
   // that needs a second look.
   attention: [
     { at: 0, frequency: 440, duration: 0.13, attack: 0.01, level: 0.7, partials: [{ ratio: 1, level: 0.55 }, { ratio: 2, level: 0.3 }, { ratio: 3, level: 0.15 }] },

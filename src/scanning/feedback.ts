@@ -20,7 +20,7 @@ const players: Partial<Record<DoorSignal, AudioPlayer>> = {};
 let audioReady: Promise<void> | undefined;
 
 function prepareAudio(): Promise<void> {
-  // Once, before the first sound. The phone's silent switch (iOS) and silent or vibrate
+  // Once, before the first sound. The silent switch (iOS) and the silent or vibrate
   // ringer (Android) keep the door quiet, and the chime mixes with whatever else is playing
   // instead of pausing it. A refused mode still lets the sounds play with the defaults.
   audioReady ??= setAudioModeAsync({ playsInSilentMode: false, interruptionMode: 'mixWithOthers' }).catch(ignore);
@@ -28,7 +28,7 @@ function prepareAudio(): Promise<void> {
 }
 
 function playerFor(signal: DoorSignal): AudioPlayer {
-  // Created on first use and reused: a scan shift plays these hundreds of times.
+  // Created on first use and reused: a scan shift plays the same few sounds over and over.
   const player = players[signal] ?? createAudioPlayer(sources[signal]);
   players[signal] = player;
   return player;
@@ -51,7 +51,7 @@ function sound(signal: DoorSignal): void {
       .then(() => play(signal))
       .catch(ignore);
   } catch {
-    // A build without the audio module fails here, on first use: the haptics still ran.
+    // A binary without expo-audio's native module fails here, on first use: the haptics still ran.
     ignore();
   }
 }

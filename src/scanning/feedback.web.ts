@@ -1,6 +1,6 @@
 // Vibration and sound: the browser's Vibration API and Web Audio in place of expo-haptics and expo-audio.
 /**
- * The web build's door feedback: a vibration pattern where the browser offers one, and the
+ * Door feedback on web: a vibration pattern where the browser offers one, and the
  * three door sounds synthesised with Web Audio (no file to load). A browser without either,
  * or one that refuses them, must never let that reach the screen.
  */
@@ -33,7 +33,7 @@ function waveFor(ctx: AudioContext, signal: DoorSignal, index: number): Periodic
   let wave = waves.get(key);
   if (!wave) {
     // Harmonic n of the note sits at index n; the levels are kept as given (they add up to
-    // at most 1), which is also how the native build's files are rendered.
+    // at most 1), which is also how the WAV files that iOS and Android play are rendered.
     const note = doorTones[signal][index]!;
     const size = Math.max(...note.partials.map((p) => p.ratio)) + 1;
     const real = new Float32Array(size);

@@ -1,6 +1,6 @@
 /**
  * Rules of the scanner screen: what its route parameters mean, when it may scan, and
- * the texts it draws from an answer. Pure: no React, no platform.
+ * the texts it shows of an answer. Pure: no React, no platform.
  */
 import { refusedDepartureSchema, refusedPassengerSchema, type ActionResult, type Config, type Me, type Passenger } from '../api/records';
 import { readableText } from '../lib/siteText';
@@ -96,7 +96,7 @@ export function scanStatusLine(intent: number | undefined, ready: boolean): stri
 
 /**
  * What kept a camera view from scanning: the camera itself, or the scanner's code reader, which
- * a web build fetches apart and may fail to load while offline.
+ * on web is a chunk of its own, fetched when the scanner opens, and may fail to load offline.
  */
 export type CameraFailure = 'camera' | 'reader';
 
@@ -179,7 +179,7 @@ export interface ResultPanel {
   missed?: string;
 }
 
-/** How a scan's answer is drawn: a confirmed check-in, a second scan of a ticket, or anything else to look at. */
+/** How a scan's answer is rendered: a confirmed check-in, a second scan of a ticket, or anything else to look at. */
 export function resultKind(result: ActionResult): PanelKind {
   const { tone, title } = scanPresentation(result);
   if (tone === 'success') return 'confirmed';

@@ -38,21 +38,9 @@ export function useCameraAccess(fail: (failure: unknown) => void, foreground: bo
     wasForeground.current = foreground;
   }, [foreground, reread]);
 
-  const ask = async () => {
-    try {
-      await requestPermission();
-    } catch (failure) {
-      fail(failure);
-    }
-  };
-
-  const openSettings = async () => {
-    try {
-      await openAppSettings();
-    } catch (failure) {
-      fail(failure);
-    }
-  };
+  // Both always resolve: a failure goes to `fail`, and the screen shows it.
+  const ask = () => requestPermission().then(() => undefined, fail);
+  const openSettings = () => openAppSettings().catch(fail);
 
   return {
     permission,

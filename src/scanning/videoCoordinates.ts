@@ -1,12 +1,12 @@
 /**
  * Brings a code found in a camera picture into the camera view's coordinates. The video fills
  * its view with object-fit: cover (scaled to cover, centred, the overflow cut off), and a camera
- * facing the user is drawn mirrored, so the guide-frame test must see the code where the view
- * draws it. Pure arithmetic, no platform.
+ * facing the user is rendered mirrored, so the guide-frame test must see the code where the view
+ * shows it. Pure arithmetic, no platform.
  */
 import type { DetectedCode, Point } from './capture';
 
-/** The sizes of the video element: its stream's pixels and its drawn box. */
+/** The sizes of the video element: its stream's pixels and its rendered box. */
 export interface VideoBox {
   videoWidth: number;
   videoHeight: number;
@@ -19,8 +19,8 @@ function positive(value: number): boolean {
 }
 
 /**
- * A QR code whose corners the decoder found at `corners`, in the stream's pixels, as the view
- * draws it; absent when the video's sizes are not known yet. `mirrored`: the view draws the
+ * A QR code whose corners the decoder found at `corners`, in the stream's pixels, where the view
+ * shows it; absent when the video's sizes are not known yet. `mirrored`: the view renders the
  * picture flipped left to right.
  */
 export function videoToView(data: string, corners: readonly Point[], video: VideoBox, mirrored = false): DetectedCode | undefined {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import * as Haptics from 'expo-haptics';
 import { TextInput } from 'react-native';
-import { keyClock } from '../hardware/keyClock';
+import { keyClock } from '../hardware/HardwareScannerInput';
 import { followUpDelayMs } from '../doorTones';
 import { SCANNER_KEY_INTERVAL_MS, SCANNER_MIN_CODE_LENGTH } from '../hardware/scannerKeys';
 import { fakeCamera } from './fakeCamera';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { signedInWorkspace } from '../../manifest/__tests__/screenHarness';
 import { ManifestScreen } from '../../manifest/ManifestScreen';
-import { keyClock } from '../hardware/keyClock';
+import { keyClock } from '../hardware/HardwareScannerInput';
 import { Scanner } from '../Scanner';
 import { fakeCamera } from './fakeCamera';
 

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppState, Keyboard, StyleSheet, TextInput } from 'react-native';
-import { keyClock } from './keyClock';
 import { ScannerKeys } from './scannerKeys';
 
 export interface HardwareScannerInputProps {
@@ -10,11 +9,18 @@ export interface HardwareScannerInputProps {
   onCode: (code: string) => void;
 }
 
+/** The steady clock that times keystrokes which carry no time of their own (a text field's changes). */
+export const keyClock = {
+  now(): number {
+    return typeof performance !== 'undefined' && typeof performance.now === 'function' ? performance.now() : Date.now();
+  },
+};
+
 /** How often the input checks that it still holds the keys: dialogs end without telling the screen. */
 const RECLAIM_MS = 1000;
 
 /**
- * Phones: a scanner's keystrokes go to the focused text input, so a hidden one holds the focus
+ * iOS and Android: a scanner's keystrokes go to the focused native text input, so a hidden one holds the focus
  * while nothing else needs it. It never raises the on-screen keyboard, never takes the keys from
  * a visible field (a search box, a reason), and takes them back once that field or a dialog is
  * done.

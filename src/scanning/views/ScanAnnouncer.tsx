@@ -7,7 +7,7 @@ export interface ScanAnnouncerProps {
   text: string;
 }
 
-/** Phones: the platform's screen reader speaks each settled scan once, by its title and name. */
+/** iOS and Android: VoiceOver or TalkBack speaks each settled scan once, by its title and name. */
 export function ScanAnnouncer({ id, text }: ScanAnnouncerProps) {
   const spoken = useRef(0);
   useEffect(() => {

@@ -1,6 +1,6 @@
 import { Body, Button } from '../../ui/kit';
 import { scanStatusLine } from '../scannerRules';
-import type { CaptureCopy } from '../useScanner';
+import type { CaptureCopy } from '../useCaptureEpoch';
 
 export interface ScanControlsProps {
   copy: CaptureCopy;

@@ -4,7 +4,7 @@ import { Icon, colors } from '../../ui/kit';
 import { ScannerCamera } from '../ScannerCamera';
 import type { ResultPanel } from '../scannerRules';
 import { ScanResultPanel } from './ScanResultPanel';
-import type { CameraEvents, CaptureCopy } from '../useScanner';
+import type { CameraEvents, CaptureCopy } from '../useCaptureEpoch';
 
 export interface ScannerFrameProps {
   /** A live preview is wanted now. */
@@ -26,7 +26,7 @@ export function ScannerFrame(props: ScannerFrameProps) {
   const { live, copy, torch, verifying, pausedText, panel, camera, onLayout, onGuideLayout } = props;
   const showLive = live && copy.enabled;
   const result = showLive ? undefined : panel;
-  // Drawn only once the capture has an epoch for this preview, so no camera starts under an old one.
+  // Rendered only once the capture has an epoch for this preview, so no native camera starts under an old one.
   const epoch = showLive ? copy.epoch : undefined;
   return (
     <View testID="scanner-camera-frame" style={styles.cameraFrame} onLayout={onLayout}>
@@ -112,7 +112,7 @@ const styles = StyleSheet.create({
   pausedText: { fontSize: 15, lineHeight: 23, fontWeight: '700', color: colors.white, textAlign: 'center' },
   guide: { position: 'absolute', left: 40, right: 40, top: 47, bottom: 47, pointerEvents: 'none' },
   hidden: { opacity: 0 },
-  // The outline is the corner mark grown by EDGE on every side, drawn behind it in dark ink.
+  // The outline is the corner mark grown by EDGE on every side, rendered behind it in dark ink.
   outline: { position: 'absolute', width: OUTLINE, height: OUTLINE, borderColor: colors.ink },
   topLeftOutline: { left: -EDGE, top: -EDGE, borderLeftWidth: OUTLINE_STROKE, borderTopWidth: OUTLINE_STROKE, borderTopLeftRadius: 10 },
   topRightOutline: { right: -EDGE, top: -EDGE, borderRightWidth: OUTLINE_STROKE, borderTopWidth: OUTLINE_STROKE, borderTopRightRadius: 10 },
