@@ -28,7 +28,7 @@ export interface ScanState {
 export type ScanChange = Partial<ScanState> | ((state: ScanState) => Partial<ScanState>);
 
 /** A finished scan is forgotten: its answer, its error, and that the camera is held for it. */
-export const CLEARED: Partial<ScanState> = {
+export const CLEARED = {
   held: false,
   result: undefined,
   error: undefined,
@@ -36,12 +36,12 @@ export const CLEARED: Partial<ScanState> = {
   hardwareNote: undefined,
   missed: false,
   resultScope: undefined,
-};
+} satisfies Partial<ScanState>;
 
-export const IDLE_SCAN: ScanState = { ...(CLEARED as ScanState), verifying: false, settled: 0 };
+export const IDLE_SCAN: ScanState = { ...CLEARED, verifying: false, settled: 0 };
 
 /** An open scan that this screen did not start is shown: the camera stays held for its retry. */
-export const ADOPTED: Partial<ScanState> = { ...CLEARED, held: true };
+export const ADOPTED = { ...CLEARED, held: true } satisfies Partial<ScanState>;
 
 export function scanReducer(state: ScanState, change: ScanChange): ScanState {
   const fields = typeof change === 'function' ? change(state) : change;

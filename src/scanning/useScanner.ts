@@ -1,29 +1,21 @@
 /**
  * The scanner's state, put together from its parts: the capture epoch (`useCaptureEpoch`), the
- * scan on its way (`useScanSubmission`, which sends through `useSubmitScan`), hardware scanners
- * (`useHardwareScans`), the camera permission, and what is on screen of the last scan (the
- * reducer of `scanState`). Its effects decide when an answer on its way goes stale and when
- * the camera stops. The views only render what this hands them and call its actions.
+ * scans from the camera and from hardware scanners (`useScanSubmission`, which sends through
+ * `useSubmitScan`), the camera permission, and what is on screen of the last scan (the reducer
+ * of `scanState`). Its effects decide when an answer on its way goes stale, when the camera
+ * stops, and take the code a manifest handed over. The views only render what this hands them
+ * and call its actions.
  */
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import type { LayoutChangeEvent } from 'react-native';
-import { useOperator } from '../workspace/OperatorProvider';
-import { takeHandedCode } from './hardware/handoff';
 import type { ActionResult, Passenger } from '../api/records';
 import { keptScanKey, scanPresentation, type KeptAttempt, type ScanPresentation } from '../lib/attempt';
 import { errorText } from '../lib/errorText';
-import {
-  cameraFailureText,
-  heldButtonTitle,
-  panelAnnouncement,
-  readScannerLink,
-  resultPanel,
-  scannerCanScan,
-  scannerScope,
-  type ResultPanel,
-  type ScannerLink,
-} from './scannerRules';
+import { useOperator } from '../workspace/OperatorProvider';
+import { takeHandedCode } from './hardware/handoff';
+import { cameraFailureText, heldButtonTitle, panelAnnouncement, readScannerLink, resultPanel, scannerCanScan, scannerScope } from './scannerRules';
+import type { ResultPanel, ScannerLink } from './scannerRules';
 import { IDLE_SCAN, scanReducer, type ScanChange } from './scanState';
 import { useCameraAccess, type CameraAccess } from './useCameraAccess';
 import { useCaptureEpoch, type CameraEvents, type CaptureCopy } from './useCaptureEpoch';
@@ -116,6 +108,7 @@ export function useScanner(): ScannerState {
     missed: state.missed && !scopeChanged,
   });
 
+  // The capture calls these from camera events and layouts only, once the submission below is set up.
   const capture = useCaptureEpoch({
     mayArm: () => w.focus && !w.running && !submission.attemptUncertain(),
     code: (text) => submission.scan(text, undefined),
