@@ -139,6 +139,27 @@ describe('the verification code', () => {
     press('Verify email');
     expect(await screen.findByText('Your application is with the team')).toBeTruthy();
   });
+
+  test.each([
+    { step: 'Verify email', shown: () => 'Email verified. Your application is waiting for administrator approval.', times: 1 },
+    { step: 'Send a new code', shown: (email: string) => `We sent a six-digit code to ${email}. It expires in 15 minutes.`, times: 2 },
+  ])('"$step" shows the site’s sentence at once and stays busy until the operator has loaded again', async ({
+    step,
+    shown,
+    times,
+  }) => {
+    const harness = await pendingOperator();
+    typeCode(harness.code());
+    const loads = harness.sent.filter((r) => r.route === 'me').length;
+    const me = harness.hold('me');
+    press(step);
+    await waitFor(() => expect(harness.sent.filter((r) => r.route === 'me')).toHaveLength(loads + 1));
+    await waitFor(() => expect(screen.getAllByText(shown(harness.email))).toHaveLength(times));
+    expect(screen.getByRole('button', { name: step })).toBeBusy();
+
+    me.release();
+    await waitFor(() => expect(screen.queryAllByRole('button', { busy: true })).toHaveLength(0));
+  });
 });
 
 describe('the running-action marker', () => {

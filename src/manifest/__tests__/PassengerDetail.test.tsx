@@ -542,6 +542,23 @@ describe('after success', () => {
     expect(queryClient.getQueryState(['devices', owner, 'held'])?.isInvalidated).toBe(false);
     expect(within(screen.getByRole('alert', { name: /Website response/ })).getByText('Current attendance: Checked in')).toBeTruthy();
   });
+
+  test('the answer renders and the card closes before the ticket has loaded again', async () => {
+    const workspace = await ticketOf();
+    const loads = workspace.requestsTo(ADMISSION).length;
+    workspace.site.faults.set({ route: 'departures/:id/admissions/:unit', kind: 'latency', ms: 5000, times: 1 });
+
+    await openCheckIn('Checked paper ticket');
+    fireEvent.press(button('Confirm attendance action'));
+    expect(await screen.findByText('Current attendance: Checked in')).toBeTruthy();
+    expect(screen.queryByText('Manual ticket verification')).toBeNull();
+    // The reload the answer made stale is still on its way: the ticket shows what it loaded before.
+    expect(workspace.requestsTo(ADMISSION).length).toBe(loads + 1);
+    expect(screen.getAllByText('Not checked in').length).toBeGreaterThan(0);
+
+    await advance(5000);
+    await waitFor(() => expect(screen.queryByText('Not checked in')).toBeNull());
+  });
 });
 
 describe('reversing a check-in', () => {
