@@ -2,7 +2,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
 // The app's folders, from the bottom layer up.
-const LAYERS = ['api', 'lib', 'ui', 'workspace', 'documents', 'account', 'scanning', 'manifest', 'services', 'navigation', 'routes'];
+const LAYERS = ['api', 'lib', 'ui', 'documents', 'workspace', 'account', 'scanning', 'manifest', 'services', 'navigation', 'routes'];
 
 export default tseslint.config(
   { ignores: ['node_modules/', 'dist/', 'dist-android/', 'dist-ios/', 'dist-broken-site/', 'dist-phone/', '.expo/', 'bench/baseline/', 'test-results/', 'bench/out/', 'public/', '*.config.js', 'expo-env.d.ts'] },
@@ -20,8 +20,8 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     rules: { 'no-console': 'error' },
   },
-  // The layers of the app, bottom up: api; lib (pure rules); ui (the kit); workspace and
-  // documents; the features account and scanning, then manifest, then services; navigation;
+  // The layers of the app, bottom up: api; lib (pure rules); ui (the kit); documents; the
+  // workspace; the features account and scanning, then manifest, then services; navigation;
   // routes. A layer imports the layers below it and never one above, so a rule shared by two
   // features sits below both of them, in lib. Tests stand outside the layers.
   // docs/architecture.md says the same in words, with where new code goes.
@@ -29,8 +29,10 @@ export default tseslint.config(
   ...layer(['lib'], above('ui'), 'The pure rules under lib import only each other and the API layer.', [
     { group: ['react', 'react-*', 'react-native', 'expo', 'expo-*', '@expo/*'], message: 'The pure rules under lib import nothing of React, React Native or Expo.' },
   ]),
-  ...layer(['ui'], ['api', ...above('workspace')], 'The kit knows no API code, workspace or screen: it stands on lib alone.'),
-  ...layer(['workspace', 'documents'], above('account'), 'The workspace and the documents must not depend on the screens above them.'),
+  ...layer(['ui'], ['api', ...above('documents')], 'The kit knows no API code, workspace or screen: it stands on lib alone.'),
+  ...layer(['workspace'], above('account'), 'The workspace must not depend on the screens above it.'),
+  // The workspace deletes exported files at every identity change, so the documents stand below it.
+  ...layer(['documents'], above('workspace'), 'The documents stand below the workspace and the screens.'),
   ...layer(['account'], ['scanning', ...above('manifest')], 'Account screens stand beside scanning, below the manifest.'),
   ...layer(['scanning'], ['account', ...above('manifest')], 'Scanning stands below the manifest, which hosts it.'),
   ...layer(['manifest'], above('services'), 'The manifest stands below the departures list.'),
