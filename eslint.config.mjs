@@ -28,6 +28,10 @@ export default tseslint.config(
   ...layer(['api'], above('lib'), 'The API layer imports only its own modules.'),
   ...layer(['lib'], above('ui'), 'The pure rules under lib import only each other and the API layer.', [
     { group: ['react', 'react-*', 'react-native', 'expo', 'expo-*', '@expo/*'], message: 'The pure rules under lib import nothing of React, React Native or Expo.' },
+    {
+      group: ['../api/uuid', '../api/secureStore', '../api/fetchFunction', '../api/platformFetch', '../api/makeClient', '../api/client'],
+      message: 'The pure rules under lib take from the API layer only its records, errors and address rules, none of its platform modules.',
+    },
   ]),
   ...layer(['ui'], ['api', ...above('documents')], 'The kit knows no API code, workspace or screen: it stands on lib alone.'),
   ...layer(['workspace'], above('account'), 'The workspace must not depend on the screens above it.'),

@@ -9,7 +9,6 @@ import { ApiError } from '../api/errors';
 import type { ActionResult } from '../api/records';
 import { canonicalSite } from '../api/site';
 import { StandardURL, type StandardUrl } from '../api/standardUrl';
-import { randomUUID } from '../api/uuid';
 import { attendanceReview } from './display';
 
 /** One request whose result is not known yet; fixed when it is created. */
@@ -185,10 +184,13 @@ export interface KeptAttempt<T> {
   uncertain: boolean;
 }
 
-/** The attempt kept under the key; a new idle one, with a fresh action id source, when there is none. */
-export function takeAttempt<T>(attempts: AttemptStore, key: string): KeptAttempt<T> {
+/**
+ * The attempt kept under the key; a new idle one that takes its action ids from `uuid` when there
+ * is none. The id source comes from the caller, so these rules stay free of any platform module.
+ */
+export function takeAttempt<T>(attempts: AttemptStore, key: string, uuid: () => string): KeptAttempt<T> {
   return attempts.take<KeptAttempt<T>>(key, () => ({
-    attempt: new ScanAttempt(randomUUID),
+    attempt: new ScanAttempt(uuid),
     detail: undefined,
     uncertain: false,
   }));

@@ -1,6 +1,7 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { useState, useSyncExternalStore } from 'react';
 import type { OperatorClient } from '../api/client';
+import { randomUUID } from '../api/uuid';
 import {
   actionSchema,
   passengerDetailSchema,
@@ -128,7 +129,7 @@ export function useManualAction(departure: string, unit: string): ManualActionSt
 
   const perform = async (passenger: Passenger) => {
     if (action === undefined) return;
-    const entry = takeAttempt<SavedAction>(attempts, key);
+    const entry = takeAttempt<SavedAction>(attempts, key, randomUUID);
     let started = false;
     let overlapped = false;
     try {

@@ -3,6 +3,7 @@
  * workspace keeps for it, and the cached records its answer makes stale.
  */
 import { useQueryClient } from '@tanstack/react-query';
+import { randomUUID } from '../api/uuid';
 import { actionSchema, type ActionResult } from '../api/records';
 import { isUncertainFailure, takeAttempt, validateScanPayload, type KeptAttempt, type PendingAction } from '../lib/attempt';
 import { useOperator } from '../workspace/OperatorProvider';
@@ -89,7 +90,7 @@ export function useSubmitScan<T>() {
     let action: PendingAction | undefined;
     try {
       const payload = validateScanPayload(request.text, site);
-      entry = takeAttempt<T>(attempts, key);
+      entry = takeAttempt<T>(attempts, key, randomUUID);
       const open = entry.attempt.uncertain ? entry.attempt.pending : undefined;
       const again = open !== undefined && open.payload === payload;
       const unit = again ? open.selectedUnit : request.selectedUnit;
