@@ -29,7 +29,8 @@ interface ActiveFault extends FaultSpec {
   hits: number;
 }
 
-function matches(pattern: string, route: string): boolean {
+/** Whether `route` is one that `pattern` names, as a fault's `route` names its routes. */
+export function matches(pattern: string, route: string): boolean {
   if (pattern === '*') return true;
   const a = pattern.replace(/^\/+|\/+$/g, '').split('/');
   const b = route.replace(/^\/+|\/+$/g, '').split('/');

@@ -5,6 +5,7 @@
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import { matches } from './faults';
 
 export type NetworkCondition =
   /** Every answer as the site gives it. */
@@ -39,12 +40,6 @@ export function routeOfAddress(address: string): string {
   const rest = url.searchParams.get('rest_route');
   if (rest === null) return url.pathname;
   return rest.replace(/^\/+/, '').replace(/^dorv-operator\/v1\/?/, '');
-}
-
-function matches(pattern: string, route: string): boolean {
-  const a = pattern.replace(/^\/+|\/+$/g, '').split('/');
-  const b = route.replace(/^\/+|\/+$/g, '').split('/');
-  return a.length === b.length && a.every((part, i) => (part.startsWith(':') ? (b[i] ?? '') !== '' : part === b[i]));
 }
 
 export class NetworkConditions {
