@@ -1,10 +1,8 @@
 import type { Page, Response } from 'playwright-core';
+import { routeOfAddress } from '../demo-site/network';
 import { openDemoJourney, signIn, type DemoJourney } from './demo';
 
 const OFFLINE_SENTENCE = 'Cannot connect. Check your internet connection and try again.';
-
-const routeOf = (url: string) =>
-  (new URL(url).searchParams.get('rest_route') ?? '').replace('/dorv-operator/v1/', '');
 
 const disabled = async (page: Page, name: string) =>
   (await page.getByRole('button', { name }).first().getAttribute('aria-disabled')) === 'true';
@@ -16,7 +14,7 @@ const disabled = async (page: Page, name: string) =>
  */
 async function justAfterOperatorPoll(journey: DemoJourney): Promise<void> {
   const { page } = journey;
-  const answered = page.waitForResponse((response: Response) => routeOf(response.url()) === 'me');
+  const answered = page.waitForResponse((response: Response) => routeOfAddress(response.url()) === 'me');
   await page.clock.fastForward(15000);
   await answered;
 }
@@ -100,7 +98,7 @@ test('an uncertain manual check-in outlives a frozen website and leaving its tic
   const { page, site } = journey;
   const sent: { passenger: number; actionId: string }[] = [];
   page.on('request', (request) => {
-    const route = /^departures\/[^/]+\/admissions\/(\d+)\/check-in$/.exec(routeOf(request.url()));
+    const route = /^departures\/[^/]+\/admissions\/(\d+)\/check-in$/.exec(routeOfAddress(request.url()));
     if (route === null || request.method() !== 'POST') return;
     const body = JSON.parse(request.postData() ?? '{}') as { action_id?: string };
     sent.push({ passenger: Number(route[1]), actionId: body.action_id ?? '' });

@@ -4,7 +4,7 @@
 // access token when the journey wants its refresh.
 import type { Page } from 'playwright-core';
 import type { DemoSite } from '../demo-site';
-import { NetworkConditions } from '../demo-site/network';
+import { NetworkConditions, routeOfAddress } from '../demo-site/network';
 import { answerConfirmation, openConnectedJourney, openDemoJourney, signIn, type DemoJourney } from './demo';
 
 const MANIFEST_POLL_MS = 12000;
@@ -13,9 +13,6 @@ const GRACE_MS = 5000;
 const DRAWING_SLACK_MS = 1500;
 
 const OFFLINE_BAR = /Offline · showing what was received at /;
-
-const routeOf = (url: string) =>
-  (new URL(url).searchParams.get('rest_route') ?? '').replace('/dorv-operator/v1/', '');
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
@@ -54,7 +51,7 @@ async function waitingPassenger(page: Page, site: DemoSite): Promise<{ name: str
 function watch(page: Page) {
   const state = { lastAnswer: Date.now(), onTicket: false, stop: false, faults: [] as string[], offlineSeen: false, readOnlySeen: false };
   page.on('response', (response) => {
-    if (/^departures\/[^/]+\/manifest$/.test(routeOf(response.url())) && response.status() === 200) state.lastAnswer = Date.now();
+    if (/^departures\/[^/]+\/manifest$/.test(routeOfAddress(response.url())) && response.status() === 200) state.lastAnswer = Date.now();
   });
   const running = (async () => {
     while (!state.stop) {
@@ -84,10 +81,10 @@ test('two minutes of patchy network on a manifest: never thrown out, never false
   const refreshTokens: string[] = [];
   let watcher: ReturnType<typeof watch> | undefined;
   page.on('request', (request) => {
-    if (request.method() === 'POST' && routeOf(request.url()) === 'auth/refresh') {
+    if (request.method() === 'POST' && routeOfAddress(request.url()) === 'auth/refresh') {
       refreshTokens.push((JSON.parse(request.postData() ?? '{}') as { refresh_token?: string }).refresh_token ?? '');
     }
-    if (request.method() === 'POST' && /\/check-in$/.test(routeOf(request.url()))) {
+    if (request.method() === 'POST' && /\/check-in$/.test(routeOfAddress(request.url()))) {
       checkIns.push((JSON.parse(request.postData() ?? '{}') as { action_id?: string }).action_id ?? '');
     }
   });
