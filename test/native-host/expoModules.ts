@@ -8,7 +8,7 @@ import type { ExpoCoreClasses } from './expoCore';
 import { FILE_SYSTEM_SOURCE, MemoryFiles } from './fileSystem';
 import type { VirtualLoop } from './loop';
 import type { BundleRealm } from './realm';
-import { recording, type HostRecord, type Platform } from './turboModules';
+import { recordedModules, type HostRecord, type Platform } from './turboModules';
 
 export type SiteHandler = (request: Request) => Promise<Response>;
 /** The secure store's entries by key, with the accessibility each was written with. */
@@ -367,22 +367,10 @@ export function createExpoModules(options: ExpoModuleOptions): Record<string, un
     faked.ExpoGlassEffect = module({ isLiquidGlassAvailable: false, isGlassEffectAPIAvailable: false });
   }
 
-  const wrapped = new Map<string, object>();
+  const lookUp = recordedModules(faked, record, (name) => ABSENT.has(name), 'expo:');
   return new Proxy(realm.json({}) as Record<string, unknown>, {
     get(_target, key) {
-      if (typeof key !== 'string') return undefined;
-      record.asked.add(`expo:${key}`);
-      const found = faked[key];
-      if (!found) {
-        if (!ABSENT.has(key)) record.unexpected.add(`expo:${key}`);
-        return undefined;
-      }
-      let value = wrapped.get(key);
-      if (!value) {
-        value = recording(key, found, record.calls);
-        wrapped.set(key, value);
-      }
-      return value;
+      return typeof key === 'string' ? lookUp(key) : undefined;
     },
   });
 }

@@ -449,14 +449,29 @@ export function createTurboModules(options: TurboModuleOptions): (name: string) 
   };
 
   const faked: Record<string, object> = { ...common, ...(platform === 'android' ? android : ios) };
-  const wrapped = new Map<string, object>();
+  const otherPlatform = platform === 'android' ? IOS_ONLY : ANDROID_ONLY;
+  const lookUp = recordedModules(faked, record, (name) => ABSENT.has(name) || otherPlatform.has(name));
+  return (name: string) => lookUp(name) ?? null;
+}
 
-  return (name: string) => {
-    record.asked.add(name);
+/**
+ * Looks a fake module up by name for the app, noting each name asked for (as `prefix` + name)
+ * and each one that is neither faked nor `absent`; a module found records its calls, and the
+ * same name gives the same module each time.
+ */
+export function recordedModules(
+  faked: Record<string, object>,
+  record: HostRecord,
+  absent: (name: string) => boolean,
+  prefix = '',
+): (name: string) => object | undefined {
+  const wrapped = new Map<string, object>();
+  return (name) => {
+    record.asked.add(prefix + name);
     const found = faked[name];
     if (!found) {
-      if (!ABSENT.has(name) && !(platform === 'android' ? IOS_ONLY : ANDROID_ONLY).has(name)) record.unexpected.add(name);
-      return null;
+      if (!absent(name)) record.unexpected.add(prefix + name);
+      return undefined;
     }
     let module = wrapped.get(name);
     if (!module) {
@@ -468,7 +483,7 @@ export function createTurboModules(options: TurboModuleOptions): (name: string) 
 }
 
 /** Records each method call as `Module.method`; a method the fake lacks stays absent. */
-export function recording(name: string, target: object, calls: string[]): object {
+function recording(name: string, target: object, calls: string[]): object {
   return new Proxy(target, {
     get(object, key, receiver) {
       const value: unknown = Reflect.get(object, key, receiver);
