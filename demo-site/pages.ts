@@ -33,7 +33,7 @@ function page(title: string, body: string, status = 200, headers: Record<string,
  * A line for the browser console of the app's tab that types `text` as a keyboard scanner does:
  * every key at once, then Enter. The app's scanner path takes it like a scanned code.
  */
-export function scannerKeysLine(text: string): string {
+function scannerKeysLine(text: string): string {
   return `[...${JSON.stringify(text)}, 'Enter'].forEach((key) => document.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true })));`;
 }
 

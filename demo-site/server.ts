@@ -82,12 +82,12 @@ function answeredHosts(listen: string, extra: string[]): Set<string> {
 }
 
 /** Whether a listening address is reachable from this machine only. */
-export function isLoopback(host: string): boolean {
+function isLoopback(host: string): boolean {
   return host === 'localhost' || /^127\.\d+\.\d+\.\d+$/.test(host) || host === '::1' || host === '[::1]';
 }
 
 /** What the server says when it listens beyond loopback: the demo has no TLS and known secrets. */
-export function exposureWarning(host: string): string | undefined {
+function exposureWarning(host: string): string | undefined {
   if (isLoopback(host)) return undefined;
   return `Warning: the demo site listens on ${host}, beyond this machine: anyone on the network can reach it, `
     + 'and it talks plain HTTP, so passwords and bearer tokens travel unencrypted. Use it only on a network you trust.';

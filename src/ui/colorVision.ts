@@ -8,7 +8,7 @@
 export type Rgb = readonly [number, number, number];
 
 /** "#rrggbb" as three channel values 0–255. */
-export function rgbOf(color: string): Rgb {
+function rgbOf(color: string): Rgb {
   const hex = color.replace('#', '');
   return [parseInt(hex.slice(0, 2), 16), parseInt(hex.slice(2, 4), 16), parseInt(hex.slice(4, 6), 16)];
 }

@@ -6,12 +6,12 @@ import { join, resolve } from 'node:path';
 import type { Platform } from './turboModules';
 
 export const rootDir = resolve(__dirname, '..', '..');
-export const phoneBuildDir = join(rootDir, 'dist-phone');
+const phoneBuildDir = join(rootDir, 'dist-phone');
 
 const expo = (): string => join(rootDir, 'node_modules', '.bin', 'expo');
 
 /** Exports `project` for `platform` into `dir` (replacing what was there) and returns the bundle's path. */
-export function exportPhoneBundle(platform: Platform, dir: string, project = rootDir): string {
+function exportPhoneBundle(platform: Platform, dir: string, project = rootDir): string {
   const run = spawnSync(expo(), ['export', '--platform', platform, '--no-bytecode', '--output-dir', dir], {
     cwd: project,
     stdio: ['ignore', 'ignore', 'pipe'],

@@ -50,7 +50,7 @@ export const KEYCHAIN_ACCESSIBLE = {
   WHEN_UNLOCKED_THIS_DEVICE_ONLY: 6,
 };
 
-export const FETCH_SOURCE = `((SharedObject, send) => {
+const FETCH_SOURCE = `((SharedObject, send) => {
   const state = new WeakMap();
   class NativeResponse extends SharedObject {
     get bodyUsed() { return state.get(this)?.used ?? false; }
@@ -78,7 +78,7 @@ export const FETCH_SOURCE = `((SharedObject, send) => {
 })`;
 
 /** Players that play nothing: each call to `play` is recorded with the player's source. */
-export const AUDIO_SOURCE = `((SharedObject, played) => {
+const AUDIO_SOURCE = `((SharedObject, played) => {
   class AudioPlayer extends SharedObject {
     constructor(source) { super(); this.source = source; this.playing = false; this.currentTime = 0; this.volume = 1; }
     play() { this.playing = true; played(this.source); }
@@ -96,7 +96,7 @@ export const AUDIO_SOURCE = `((SharedObject, played) => {
 })`;
 
 /** AES keys and sealed boxes, which expo-crypto's index defines classes from; the app seals nothing. */
-export const AES_SOURCE = `((SharedObject, refuse) => {
+const AES_SOURCE = `((SharedObject, refuse) => {
   class EncryptionKey extends SharedObject {}
   class SealedData extends SharedObject {
     static fromParts() { throw refuse(); }
@@ -106,7 +106,7 @@ export const AES_SOURCE = `((SharedObject, refuse) => {
 })`;
 
 /** The state holders of Expo UI's native views (the router's native tabs and toolbars). */
-export const UI_SOURCE = `((SharedObject) => {
+const UI_SOURCE = `((SharedObject) => {
   class ObservableState extends SharedObject {
     constructor(initial) { super(); this.value = initial?.value; }
   }

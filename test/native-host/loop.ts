@@ -15,7 +15,7 @@ interface Timer {
   frame?: boolean;
 }
 
-export const FRAME_MS = 16;
+const FRAME_MS = 16;
 
 export class VirtualLoop {
   /**
