@@ -1,6 +1,6 @@
 import type { Caller, SiteContext } from './context';
 import { findAccount, normalEmail } from './context';
-import { ApiFailure, readBody, text, tooMany } from './http';
+import { ApiFailure, readBody, text, tooMany, wait } from './http';
 import type { Body } from './http';
 import { clientOf } from './limits';
 import type { Account, DeviceSession } from './model';
@@ -126,17 +126,6 @@ function checkApplication(ctx: SiteContext, input: Credentials, needName: boolea
 const tooManyFailures = (waitMs: number) => tooMany('dorv_too_many_attempts',
   (minutes) => `Too many failed sign-in attempts. Try again in ${minutes === 1 ? '1 minute' : `${minutes} minutes`}.`, waitMs);
 
-/** Waits `ms` before a check goes on; a client that gives up ends the wait. */
-function pause(ms: number, signal: AbortSignal): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const aborted = () => new DOMException('The request was aborted.', 'AbortError');
-    if (signal.aborted) return reject(aborted());
-    const timer = setTimeout(() => { signal.removeEventListener('abort', stop); resolve(); }, ms);
-    function stop() { clearTimeout(timer); reject(aborted()); }
-    signal.addEventListener('abort', stop, { once: true });
-  });
-}
-
 /**
  * Runs one password check (`work`: exactly one scrypt, whatever the address) under the guessing
  * limits. The pair of address and client, and the client alone, wait once they have too many
@@ -151,12 +140,12 @@ async function guardedCheck(ctx: SiteContext, request: Request, email: string, w
   const client = clientOf(request);
   const pair = `${client} ${email}`;
   const now = ctx.now();
-  const wait = Math.max(pairFailures.waitMs(pair, now), clientFailures.waitMs(client, now));
-  if (wait > 0) throw tooManyFailures(wait);
+  const waitMs = Math.max(pairFailures.waitMs(pair, now), clientFailures.waitMs(client, now));
+  if (waitMs > 0) throw tooManyFailures(waitMs);
   const slowed = addressFailures.waitMs(email, now) > 0;
   const takeBack = [pairFailures.record(pair, now), addressFailures.record(email, now)];
   const takeBackClient = clientFailures.record(client, now);
-  if (slowed) await pause(addressDelayMs, request.signal);
+  if (slowed) await wait(addressDelayMs, request.signal);
   // Seeded passwords are hashed when first needed: every first check waits for all of them, known address or not.
   await Promise.all(ctx.state.accounts.map((a) => a.password));
   if (!(await work())) return false;

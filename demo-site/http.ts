@@ -52,6 +52,20 @@ export function bodyTooLarge(): ApiFailure {
   return new ApiFailure(413, 'rest_request_too_large', 'The request body is larger than this website accepts.', { limit: BODY_LIMIT_BYTES });
 }
 
+function aborted(): DOMException {
+  return new DOMException('The request was aborted.', 'AbortError');
+}
+
+/** Waits `ms` (Infinity: until the signal fires); a client that gives up ends the wait with an AbortError. */
+export function wait(ms: number, signal: AbortSignal | undefined): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (signal?.aborted) { reject(aborted()); return; }
+    const timer = ms === Infinity ? undefined : setTimeout(() => { signal?.removeEventListener('abort', onAbort); resolve(); }, ms);
+    function onAbort() { if (timer !== undefined) clearTimeout(timer); reject(aborted()); }
+    signal?.addEventListener('abort', onAbort, { once: true });
+  });
+}
+
 /** Refusals of a client that has to wait; the answer says for how long, in seconds. */
 export function tooMany(code: string, message: (minutes: number) => string, waitMs: number): ApiFailure {
   const seconds = Math.max(1, Math.ceil(waitMs / 1000));

@@ -3,7 +3,7 @@ import type { AdminControls } from './admin';
 import * as auth from './auth';
 import { download, createExport } from './exports';
 import type { Faults, FaultSpec } from './faults';
-import { ApiFailure, DroppedConnection, errorBody, failureResponse, html, json } from './http';
+import { ApiFailure, DroppedConnection, errorBody, failureResponse, html, json, wait } from './http';
 import * as ops from './operations';
 import { adminPage, ticketsPage, viewTicketPage } from './pages';
 import { configRecord } from './wire';
@@ -55,19 +55,6 @@ function match(route: string): { route: Route; params: Params } | undefined {
     if (ok) return { route: candidate, params };
   }
   return undefined;
-}
-
-function aborted(): DOMException {
-  return new DOMException('The request was aborted.', 'AbortError');
-}
-
-function wait(ms: number, signal: AbortSignal | undefined): Promise<void> {
-  return new Promise((resolve, reject) => {
-    if (signal?.aborted) { reject(aborted()); return; }
-    const timer = ms === Infinity ? undefined : setTimeout(() => { signal?.removeEventListener('abort', onAbort); resolve(); }, ms);
-    function onAbort() { if (timer !== undefined) clearTimeout(timer); reject(aborted()); }
-    signal?.addEventListener('abort', onAbort, { once: true });
-  });
 }
 
 /** A fault that answers in place of the route, or undefined to let the route run. */
