@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 import type { DemoTicket } from '../demo-site';
 import { panelFaces, type PanelKind } from '../src/scanning/panelFaces';
 import { openDemoJourney, signIn, type DemoJourney } from './demo';
-import { rootDir } from './harness';
+import { rgb, rootDir } from './harness';
 
 /** The page's camera: every stream it is given shows the canvas, and the canvas shows what it is told. */
 function installCanvasCamera(): void {
@@ -66,11 +66,6 @@ function qrRows(text: string): string[] {
 async function showTicket(page: Page, ticket: DemoTicket | undefined): Promise<void> {
   const rows = ticket === undefined ? [] : qrRows(ticket.token);
   await page.evaluate((next) => (window as unknown as { doorCamera: (rows: string[]) => void }).doorCamera(next), rows);
-}
-
-function rgb(hex: string): string {
-  const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
-  return `rgb(${r}, ${g}, ${b})`;
 }
 
 /** The held camera panel shows the outcome on its own face, with the title and what else is given. */

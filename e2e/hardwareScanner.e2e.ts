@@ -2,12 +2,8 @@
 // presses Enter. No camera is involved.
 import type { Page } from 'playwright-core';
 import { demoPassword, openDemoJourney, signIn, type DemoJourney } from './demo';
+import { rgb } from './harness';
 import { panelFaces, type PanelKind } from '../src/scanning/panelFaces';
-
-function rgb(hex: string): string {
-  const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
-  return `rgb(${r}, ${g}, ${b})`;
-}
 
 async function expectResultPanel(page: Page, kind: PanelKind, title: string): Promise<void> {
   const panel = page.getByTestId('scan-result-panel');

@@ -20,6 +20,12 @@ export const siteUrl = appConfig.expo.extra.siteUrl;
 
 export type Handler = (request: Request) => Promise<Response>;
 
+/** "#rrggbb" as the browser reports a computed colour. */
+export function rgb(hex: string): string {
+  const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
+  return `rgb(${r}, ${g}, ${b})`;
+}
+
 /** The Chromium to drive: CHROMIUM_PATH, else `chromium` on PATH. */
 export function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH;

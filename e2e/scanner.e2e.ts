@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { createDemoSite } from '../demo-site';
 import { panelFaces, type PanelKind } from '../src/scanning/panelFaces';
 import { demoPassword, openDemoJourney, signIn, type DemoJourney } from './demo';
-import { siteUrl } from './harness';
+import { rgb, siteUrl } from './harness';
 import { writeQrVideo } from './qrVideo';
 
 // Chromium's fake camera plays a video of one ticket's QR code. The demo site's
@@ -34,12 +34,6 @@ async function openScannerFor(journey: DemoJourney, departure: RegExp): Promise<
   await page.getByRole('button', { name: 'Scan ticket' }).waitFor();
   // The camera must report ready before a tap can arm it.
   await page.waitForFunction(() => document.querySelector('video')?.readyState === 4);
-}
-
-/** "#rrggbb" as the browser reports a computed colour. */
-function rgb(hex: string): string {
-  const [r, g, b] = [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16));
-  return `rgb(${r}, ${g}, ${b})`;
 }
 
 /** The held camera panel shows the outcome: its tone fills the panel, under its title. */
