@@ -4,9 +4,9 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
-// The phones' URL parser (src/api/standardUrl.ts) takes its domain-to-ASCII step from the
+// The iOS and Android URL parser (src/api/standardUrl.ts) takes its domain-to-ASCII step from the
 // app's compact copy of the same rules (tested against Node's URL), not from tr46's tables
-// of literals, which would weigh about 365 KiB in the Hermes bundle.
+// of literals, which would weigh heavily in the Hermes bundle.
 const urlParserRoot = path.dirname(require.resolve('whatwg-url/package.json')) + path.sep;
 const compactIdna = path.join(__dirname, 'src/api/idna.ts');
 const upstream = config.resolver.resolveRequest;

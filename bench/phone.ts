@@ -1,4 +1,4 @@
-// The phones' JavaScript in the headless native host (test/native-host), side by side with the
+// The app's Android JavaScript in the headless native host (test/native-host), side by side with the
 // blank Expo Router app's: both Android bundles exported the same way as plain JavaScript, run
 // in turns in fresh contexts. Figures: the bundle's evaluation, the time from evaluation to the
 // first screen committed, and the time from pressing "Sign in" to "Today's departures"

@@ -1,5 +1,5 @@
 // The exported Android and iOS bundles run in the headless native host: the first screen of each
-// kind of build and network, and an operator's journeys through the phones' own code. Run by
+// kind of build and network, and an operator's journeys through the app's own code. Run by
 // `npm run test:native` (node's test runner); PHONE_SKIP_EXPORT=1 reuses the last export.
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';

@@ -16,7 +16,7 @@ const ABSENT = new Set([
   'ExpoUpdates', 'EXDevLauncher', 'ExpoGo', 'ExpoSplashScreen', 'ExpoFontUtils', 'NativeUnimoduleProxy',
   'DevSettings', 'DevMenu', 'DevLoadingView', 'LogBox', 'RedBox', 'HMRClient', 'JSCHeapCapture', 'FrameRateLogger',
   // The icon set's image helpers look for the vector-icons native module, which Expo apps do not
-  // link: it draws its glyphs as text in a font that expo-font loads.
+  // link: it renders its glyphs as text in a font that expo-font loads.
   'RNVectorIconsManager', 'RNVectorIconsModule']);
 
 /** Each platform's own modules, which React Native asks for on both and the other answers null. */
@@ -327,7 +327,7 @@ export function createTurboModules(options: TurboModuleOptions): (name: string) 
     RNCTimePicker: picker('RNCTimePicker'),
     RNCMaterialDatePicker: picker('RNCMaterialDatePicker'),
     RNCMaterialTimePicker: picker('RNCMaterialTimePicker'),
-    // Present on the phones once react-native-screens is linked; its JavaScript only asks for it.
+    // Present on iOS and Android once react-native-screens is linked; its JavaScript only asks for it.
     RNSModule: {},
     PlatformConstants: {
       getConstants: () =>
