@@ -21,14 +21,11 @@ export function inViewCoordinates(code: DetectedCode, host: unknown): DetectedCo
 
 /** The code that expo-camera reported for a video of these sizes, where the view shows it. */
 export function fromReported(code: DetectedCode, video: VideoBox, mirrored = false): DetectedCode | undefined {
-  const { videoWidth, videoHeight } = video;
-  // The sizes the camera read when it reported the code.
-  const viewWidth = video.clientWidth || videoWidth;
-  const viewHeight = video.clientHeight || videoHeight;
-  if (!(videoWidth > 0 && videoHeight > 0 && viewWidth > 0 && viewHeight > 0)) return undefined;
-  const across = viewHeight / videoWidth;
-  const down = videoHeight / viewWidth;
-  const stream = (p: Point): Point => ({ x: (mirrored ? viewHeight - p.x : p.x) / across, y: p.y / down });
+  const { videoWidth, videoHeight, clientWidth, clientHeight } = video;
+  // Sizes that are not known yet give no position: videoToView refuses them.
+  const across = clientHeight / videoWidth;
+  const down = videoHeight / clientWidth;
+  const stream = (p: Point): Point => ({ x: (mirrored ? clientHeight - p.x : p.x) / across, y: p.y / down });
   const mapped = videoToView(code.data, (code.cornerPoints ?? []).map(stream), video, mirrored);
   return mapped && { ...mapped, type: code.type };
 }

@@ -179,13 +179,6 @@ export interface ResultPanel {
   missed?: string;
 }
 
-/** How a scan's answer is rendered: a confirmed check-in, a second scan of a ticket, or anything else to look at. */
-export function resultKind(result: ActionResult): PanelKind {
-  const { tone, title } = scanPresentation(result);
-  if (tone === 'success') return 'confirmed';
-  return title === 'Already checked in' ? 'already' : 'review';
-}
-
 /**
  * Whom and which departure a refusal names, as far as the website's error answer gives them
  * (its data's passenger and departure); nothing when it gives neither.
@@ -232,8 +225,11 @@ export function resultPanel(state: {
 function outcomePanel(state: Parameters<typeof resultPanel>[0]): ResultPanel | undefined {
   const { result } = state;
   if (result !== undefined) {
-    // An answer is shown from its arrival, while the lists that it changed still reload.
-    const panel: ResultPanel = { kind: resultKind(result), title: scanPresentation(result).title };
+    // An answer is shown from its arrival, while the lists that it changed still reload. Its kind:
+    // a confirmed check-in, a second scan of a ticket, or anything else to look at.
+    const { tone, title } = scanPresentation(result);
+    const kind: PanelKind = tone === 'success' ? 'confirmed' : title === 'Already checked in' ? 'already' : 'review';
+    const panel: ResultPanel = { kind, title };
     if ('passenger' in result) {
       const name = readableText(result.passenger.name);
       if (name !== '') panel.name = name;

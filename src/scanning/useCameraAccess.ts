@@ -21,8 +21,7 @@ export interface CameraAccess {
  * app returns to the foreground and whenever the scanner regains focus.
  */
 export function useCameraAccess(fail: (failure: unknown) => void, foreground: boolean): CameraAccess {
-  const [read, requestPermission, getPermission] = useCameraPermissions();
-  const permission = read;
+  const [permission, requestPermission, getPermission] = useCameraPermissions();
   const granted = permission?.granted === true;
 
   const reread = useCallback(() => {

@@ -92,7 +92,8 @@ export function useScanSubmission(screen: ScanScreen) {
 
   const scan = (text: string, selectedUnit: number | undefined) => {
     if (!screen.foreground || !w.focus || w.appliedScope !== scope || !screen.canScan || screen.offline || w.running) return;
-    if (attempts.find<KeptAttempt<LastScan>>(keptKey)?.attempt.uncertain && w.lastScan !== undefined && w.lastScan.scope !== scope) return;
+    // An attempt left open by another scope of the departure is retried only from that scope.
+    if (attemptUncertain() && w.lastScan !== undefined && w.lastScan.scope !== scope) return;
 
     const generation = w.generation;
     const current = () => w.mounted && w.focus && w.appliedScope === scope && w.generation === generation;

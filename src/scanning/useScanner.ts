@@ -108,9 +108,11 @@ export function useScanner(): ScannerState {
     missed: state.missed && !scopeChanged,
   });
 
+  // The capture may arm: the screen has focus and no scan is on its way or open.
+  const mayArm = () => w.focus && !w.running && !submission.attemptUncertain();
   // The capture calls these from camera events and layouts only, once the submission below is set up.
   const capture = useCaptureEpoch({
-    mayArm: () => w.focus && !w.running && !submission.attemptUncertain(),
+    mayArm,
     code: (text) => submission.scan(text, undefined),
     failed: (failure) => dispatch({ held: true, error: new Error(cameraFailureText(failure)), refused: false }),
   });
@@ -231,7 +233,7 @@ export function useScanner(): ScannerState {
     cameraLayout: capture.cameraLayout,
     guideLayout: capture.guideLayout,
     pressScan: () => {
-      if (w.appliedScope === scope && w.focus && !w.running && !submission.attemptUncertain()) capture.press();
+      if (w.appliedScope === scope && mayArm()) capture.press();
     },
     toggleTorch: () => setTorch((on) => !on),
     // "Scan next ticket" is the tap that scans: the capture arms once the camera is ready. Trying

@@ -4,7 +4,7 @@ import { panelFaces, type PanelKind } from '../panelFaces';
 import type { ResultPanel } from '../scannerRules';
 
 /** One glyph per kind of outcome, so they differ at a glance without reading or seeing colour. */
-export const panelIcons: Record<PanelKind, IconName> = {
+const panelIcons: Record<PanelKind, IconName> = {
   confirmed: 'checkmark-circle',
   already: 'alert-circle',
   review: 'warning',
@@ -59,9 +59,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingVertical: 16,
   },
-  title: { fontSize: 30, lineHeight: 36, fontWeight: '800', color: colors.white, textAlign: 'center' },
-  name: { fontSize: 22, lineHeight: 28, fontWeight: '700', color: colors.white, textAlign: 'center' },
-  ticket: { fontSize: 17, lineHeight: 24, fontWeight: '600', color: colors.white, textAlign: 'center' },
+  title: { fontSize: 30, lineHeight: 36, fontWeight: '800', textAlign: 'center' },
+  name: { fontSize: 22, lineHeight: 28, fontWeight: '700', textAlign: 'center' },
+  ticket: { fontSize: 17, lineHeight: 24, fontWeight: '600', textAlign: 'center' },
   missed: { marginTop: 4, borderRadius: 12, paddingHorizontal: 14, paddingVertical: 10, backgroundColor: colors.ink },
   missedText: { fontSize: 17, lineHeight: 24, fontWeight: '700', color: colors.white, textAlign: 'center' },
 });
