@@ -3,6 +3,7 @@
  */
 import type { Assignment } from '../api/records';
 import { readableText } from '../lib/siteText';
+import { lookup } from './verificationTexts';
 
 /**
  * A "mailto:" link with the whole address percent-encoded, the at sign included: only
@@ -28,7 +29,7 @@ const permissionWords: Record<string, string> = {
  * not know reads as written, with its underscores as spaces.
  */
 export function permissionLabel(word: string): string {
-  return Object.prototype.hasOwnProperty.call(permissionWords, word) ? (permissionWords[word] as string) : word.replaceAll('_', ' ');
+  return lookup(permissionWords, word) ?? word.replaceAll('_', ' ');
 }
 
 export function assignmentTitle(assignment: Pick<Assignment, 'departure_id' | 'bus_id'>): string {
@@ -55,7 +56,7 @@ const platformWords: Record<string, string> = { ios: 'iOS', android: 'Android', 
  */
 export function deviceDetails(device: { platform?: string; last_seen?: string }, shownTime: (value: string) => string): string {
   const platform = device.platform ?? '';
-  const parts = [Object.prototype.hasOwnProperty.call(platformWords, platform) ? (platformWords[platform] as string) : readableText(platform)];
+  const parts = [lookup(platformWords, platform) ?? readableText(platform)];
   if (device.last_seen !== undefined && device.last_seen !== '') parts.push(`Last seen ${shownTime(device.last_seen)}`);
   return parts.filter((part) => part !== '').join(' · ');
 }

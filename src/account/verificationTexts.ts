@@ -23,8 +23,8 @@ const byMail: Readonly<Record<string, string>> = {
 
 const requestEmail = 'To verify by email, request a verification email and enter its six-digit code.';
 
-function lookup(table: Readonly<Record<string, string>>, key: string | undefined): string | undefined {
-  // Own members only, so a status such as "constructor" falls through to the default.
+/** The table's text for `key`, if it has one: own members only, so a word such as "constructor" falls through to the default. */
+export function lookup(table: Readonly<Record<string, string>>, key: string | undefined): string | undefined {
   return key !== undefined && Object.hasOwn(table, key) ? table[key] : undefined;
 }
 

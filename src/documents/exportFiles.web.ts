@@ -79,10 +79,9 @@ export function createPreviewTabs(open: TabOpener = (url, target) => window.open
       const { tab } = slot;
       // Once taken, ending the hold no longer closes the tab: it shows the file.
       slot.tab = null;
-      if (tab !== null) shown.add(tab);
       return tab;
     },
-    /** Keeps a tab opened for a preview without a hold, so that `closeAll` closes it too. */
+    /** Keeps a tab that shows a preview, held from the tap or not, so that `closeAll` closes it too. */
     keep(tab: Tab): void {
       shown.add(tab);
     },

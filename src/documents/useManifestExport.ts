@@ -10,7 +10,8 @@ export type ExportFormat = 'pdf' | 'csv';
  * Exports a departure's manifest as the list shows it (its status filter and search) and opens
  * the file: the site answers the request with a signed link, which is downloaded and handed to
  * the preview or the share sheet. An export changes no record, so it makes no query stale. The
- * screen hands in the workspace's client: the documents stand below the workspace.
+ * screen hands in the workspace's client and the departure's exports resource: the documents
+ * stand below the workspace and the manifest.
  *
  * `format` is the format of the export on its way, if any. `onError` receives the failure of an
  * export, and `undefined` when the next one starts: the screen shows one error at a time,
@@ -22,7 +23,7 @@ export type ExportFormat = 'pdf' | 'csv';
  */
 export function useManifestExport(
   api: OperatorClient,
-  departure: string,
+  resource: string,
   status: string,
   search: string,
   onError: (failure: unknown) => void,
@@ -35,7 +36,7 @@ export function useManifestExport(
       onError(undefined);
       setFormat(next);
       try {
-        const link = await api.request(`departures/${encodeURIComponent(departure)}/exports`, exportSchema, {
+        const link = await api.request(resource, exportSchema, {
           auth: true,
           method: 'POST',
           body: { format: next, status, search },
@@ -48,7 +49,7 @@ export function useManifestExport(
         setFormat('');
       }
     },
-    [api, departure, status, search, onError],
+    [api, resource, status, search, onError],
   );
   return { format, start };
 }

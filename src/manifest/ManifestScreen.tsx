@@ -10,7 +10,7 @@ import { useLive } from '../workspace/useLive';
 import { ManifestFooter } from './ManifestFooter';
 import { ManifestHeader } from './ManifestHeader';
 import { useManifestPages } from './manifestQuery';
-import { MANIFEST_POLL_MS, SEARCH_DEBOUNCE_MS, isAccessLost, scanAllowed, type ManifestFilter } from './manifestRules';
+import { MANIFEST_POLL_MS, SEARCH_DEBOUNCE_MS, departureResource, isAccessLost, scanAllowed, type ManifestFilter } from './manifestRules';
 import { PassengerList } from './PassengerList';
 import { PinnedSummary } from './PinnedSummary';
 import type { SearchFieldProps } from './SearchField';
@@ -44,7 +44,7 @@ export function ManifestScreen() {
   const recentAndReached = useLive({ updatedAt: dataUpdatedAt, pollMs: MANIFEST_POLL_MS, failed: isError, foreground, offline });
   const fresh = firstPage !== undefined && recentAndReached;
   const readonly = !fresh;
-  const exporting = useManifestExport(api, id, filter, search, setError);
+  const exporting = useManifestExport(api, departureResource(id, 'exports'), filter, search, setError);
 
   // Clearing needs no typing pause: the list goes back to every passenger at once.
   const clearSearch = useCallback(() => {

@@ -9,7 +9,7 @@ import type { OperatorClient } from '../api/client';
 import { manifestSchema, type ManifestPage } from '../api/records';
 import { useOperator } from '../workspace/OperatorProvider';
 import { MANIFEST_ROOT } from '../workspace/queryRoots';
-import { joinPages, manifestResource, MANIFEST_PAGE_SIZE, MANIFEST_POLL_MS, type ManifestFilter } from './manifestRules';
+import { departureResource, joinPages, MANIFEST_PAGE_SIZE, MANIFEST_POLL_MS, type ManifestFilter } from './manifestRules';
 
 export const manifestKey = (owner: string, departure: string, filter: ManifestFilter, search: string) =>
   [MANIFEST_ROOT, owner, departure, filter, search] as const;
@@ -23,7 +23,7 @@ export function fetchManifestPage(
   page: number,
   signal?: AbortSignal,
 ): Promise<ManifestPage> {
-  return api.request(manifestResource(departure), manifestSchema, {
+  return api.request(departureResource(departure, 'manifest'), manifestSchema, {
     auth: true,
     params: { page, per_page: MANIFEST_PAGE_SIZE, status: filter, search },
     signal,

@@ -41,9 +41,9 @@ export function scanAllowed(
   return record.allowed_actions.includes('scan') && config?.capabilities.qr_scan === true;
 }
 
-/** The resource of a departure's manifest, with the id as one percent-encoded path segment. */
-export function manifestResource(id: string): string {
-  return `departures/${encodeURIComponent(id)}/manifest`;
+/** The resource of a departure's sub-record, with the id as one percent-encoded path segment. */
+export function departureResource(id: string, rest: 'manifest' | 'exports'): string {
+  return `departures/${encodeURIComponent(id)}/${rest}`;
 }
 
 /** The manifest's freshness, in the words and tone of its badge, wherever it is shown. */

@@ -32,8 +32,8 @@ export interface ScanSteps<T> {
   onAnswer: (answer: ActionResult) => boolean;
   /** The text is no ticket of the site, or the request failed; `definitive`: a refusal, not an open outcome. */
   onError: (failure: unknown, definitive: boolean) => void;
-  /** The scan is over, whatever became of it; `sent` when a request went out. */
-  onSettled: (sent: boolean) => void;
+  /** The scan is over, whatever became of it (sent or not: `onSend` says which). */
+  onSettled: () => void;
 }
 
 /**
@@ -60,7 +60,7 @@ export function useSubmitScan<T>() {
         if (sent) entry.uncertain = entry.attempt.uncertain;
         attempts.changed(key, entry);
       }
-      steps.onSettled(sent);
+      steps.onSettled();
     };
     const fail = (failure: unknown) => {
       const uncertain = isUncertainFailure(failure);
