@@ -130,7 +130,7 @@ export class Phone {
   labelled(label: string | RegExp): HostNode[] {
     return this.fabric.visibleNodes().filter((node) => {
       const value = node.props.accessibilityLabel;
-      return typeof value === 'string' && (typeof label === 'string' ? value === label : label.test(value));
+      return typeof value === 'string' && matches(value, label);
     });
   }
 
@@ -409,7 +409,7 @@ function matches(text: string, label: string | RegExp): boolean {
   return typeof label === 'string' ? text === label : label.test(text);
 }
 
-export function describe(error: unknown): string {
+function describe(error: unknown): string {
   if (error && typeof error === 'object' && 'message' in error) {
     const stack = 'stack' in error && typeof error.stack === 'string' ? error.stack.split('\n').slice(0, 4).join(' | ') : '';
     return `${String((error as { message: unknown }).message)}${stack ? ` (${stack})` : ''}`;
