@@ -4,7 +4,7 @@ import type { AdminControls } from './admin';
 import type { Faults, FaultKind } from './faults';
 import { refusedConfig } from './configCheck';
 import type { ConfigPatch } from './configCheck';
-import { ApiFailure, escapeHtml as e, failureResponse, html, readText } from './http';
+import { ApiFailure, escapeHtml as e, failureResponse, html, readText, tooMany } from './http';
 import type { Ticket } from './model';
 import { clientOf } from './limits';
 import { sameText } from './secrets';
@@ -121,9 +121,9 @@ export async function adminPage(ctx: SiteContext, admin: AdminControls, faults: 
   const client = clientOf(request);
   const wait = ctx.guards.adminFailures.waitMs(client, ctx.now());
   if (wait > 0) {
-    const seconds = Math.max(1, Math.ceil(wait / 1000));
-    const minutes = Math.ceil(seconds / 60);
-    return login(`Too many wrong admin tokens. Try again in ${minutes === 1 ? '1 minute' : `${minutes} minutes`}.`, 429, { 'Retry-After': String(seconds) });
+    const refusal = tooMany('dorv_too_many_admin_tokens',
+      (minutes) => `Too many wrong admin tokens. Try again in ${minutes === 1 ? '1 minute' : `${minutes} minutes`}.`, wait);
+    return login(refusal.message, 429, { 'Retry-After': String(refusal.extra.retry_after) });
   }
   if (!sameText(token, adminToken)) {
     ctx.guards.adminFailures.record(client, ctx.now());
