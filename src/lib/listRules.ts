@@ -1,7 +1,7 @@
 /**
  * Rules of the services list and its departure cards. Pure: no React, no platform.
  */
-import type { Config, Counts, Me } from '../api/records';
+import type { Config, Counts, Me, Passenger } from '../api/records';
 import { readableText } from './siteText';
 import { shiftDate } from './display';
 
@@ -58,6 +58,11 @@ export function checkInPercent(counts: Pick<Counts, 'checked_in' | 'eligible'>):
 /** Joins the non-empty texts with " · ". */
 export function joinNonEmpty(parts: readonly string[]): string {
   return parts.filter((part) => part !== '').join(' · ');
+}
+
+/** A passenger's ticket on one line, as the site names it: type, seat, deck and cabin; empty when it names none. */
+export function ticketLine(passenger: Pick<Passenger, 'ticket_type' | 'seat' | 'deck' | 'cabin'>): string {
+  return joinNonEmpty([passenger.ticket_type, passenger.seat, passenger.deck, passenger.cabin].map(readableText));
 }
 
 /**

@@ -5,7 +5,7 @@ import type { Passenger } from '../api/records';
 import { readableText } from '../lib/siteText';
 import type { Tone } from '../ui/palette';
 import { attendanceReview, telephone } from '../lib/display';
-import { joinNonEmpty } from '../lib/listRules';
+import { ticketLine } from '../lib/listRules';
 import { scanAllowed } from './manifestRules';
 
 /** First letters of the first two words of the name, upper-cased; "—" when there are none. */
@@ -26,7 +26,7 @@ export function displayName(passenger: Pick<Passenger, 'name'>): string {
 }
 
 export function seatLine(passenger: Pick<Passenger, 'ticket_type' | 'seat' | 'deck' | 'cabin'>): string {
-  const line = joinNonEmpty([passenger.ticket_type, passenger.seat, passenger.deck, passenger.cabin].map(readableText));
+  const line = ticketLine(passenger);
   return line === '' ? 'Ticket without assigned seat' : line;
 }
 

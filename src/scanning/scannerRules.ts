@@ -5,7 +5,7 @@
 import { refusedDepartureSchema, refusedPassengerSchema, type ActionResult, type Config, type Me, type Passenger } from '../api/records';
 import { readableText } from '../lib/siteText';
 import { clockTime, dateTime, displayDate } from '../lib/display';
-import { joinNonEmpty } from '../lib/listRules';
+import { joinNonEmpty, ticketLine } from '../lib/listRules';
 import type { PendingAction } from '../lib/attempt';
 import { scanPresentation } from '../lib/attempt';
 import type { PanelKind } from './panelFaces';
@@ -129,10 +129,6 @@ export function manifestHardwareRefusal(state: { allowed: boolean; fresh: boolea
 
 export function uncertainText(scopeChanged: boolean): string {
   return scopeChanged ? UNCERTAIN_TEXT + OTHER_SCOPE_TEXT : UNCERTAIN_TEXT;
-}
-
-export function ticketLine(passenger: Pick<Passenger, 'ticket_type' | 'seat' | 'deck' | 'cabin'>): string {
-  return joinNonEmpty([passenger.ticket_type, passenger.seat, passenger.deck, passenger.cabin].map(readableText));
 }
 
 export function selectionTitle(passenger: Pick<Passenger, 'name' | 'seat'>): string {
